@@ -1,0 +1,168 @@
+import { AUTH_TOKEN_KEY, InsecureContextError, type TokenStore } from './token-store';
+
+// The token is encrypted with AES-GCM under a key that is generated in the page, marked
+// non-extractable and kept in IndexedDB as a CryptoKey object: script can use it but never read
+// its bytes, and neither IndexedDB nor anything else on disk holds the token in readable form.
+
+const DB_NAME = 'nutrova-credentials';
+const STORE = 'secrets';
+const KEY_RECORD = 'token-key';
+const IV_BYTES = 12;
+
+interface SealedToken {
+  iv: Uint8Array<ArrayBuffer>;
+  ciphertext: ArrayBuffer;
+}
+
+export function isSecureContextAvailable(): boolean {
+  if (typeof window !== 'undefined' && window.isSecureContext === false) return false;
+  return globalThis.crypto?.subtle !== undefined;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = globalThis.indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // Let a deletion or upgrade from another tab go ahead instead of blocking it.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+    req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+  });
+}
+
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  action: (store: IDBObjectStore) => Promise<T>,
+): Promise<T> {
+  const db = await openDatabase();
+  try {
+    const tx = db.transaction(STORE, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    const result = await action(tx.objectStore(STORE));
+    await done;
+    return result;
+  } finally {
+    db.close();
+  }
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
+}
+
+function isSealedToken(value: unknown): value is SealedToken {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, ciphertext } = value as Partial<Record<keyof SealedToken, unknown>>;
+  return iv instanceof Uint8Array && iv.length === IV_BYTES && ciphertext instanceof ArrayBuffer;
+}
+
+const additionalData = new TextEncoder().encode(AUTH_TOKEN_KEY);
+
+async function seal(key: CryptoKey, token: string): Promise<SealedToken> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const ciphertext = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData },
+    key,
+    new TextEncoder().encode(token),
+  );
+  return { iv, ciphertext };
+}
+
+async function unseal(key: CryptoKey, sealed: SealedToken): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv, additionalData },
+    key,
+    sealed.ciphertext,
+  );
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+}
+
+function newKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+async function readToken(): Promise<string | null> {
+  const [key, sealed] = await withStore('readonly', (store) =>
+    Promise.all([
+      request<unknown>(store.get(KEY_RECORD)),
+      request<unknown>(store.get(AUTH_TOKEN_KEY)),
+    ]),
+  );
+  if (!isCryptoKey(key) || !isSealedToken(sealed)) return null;
+  return unseal(key, sealed);
+}
+
+async function writeToken(token: string): Promise<void> {
+  const existing: unknown = await withStore('readonly', (store) => request(store.get(KEY_RECORD)));
+  let key = isCryptoKey(existing) ? existing : null;
+  let sealed: SealedToken | null = null;
+  if (key !== null) {
+    // A key that no longer works (wrong algorithm, damaged record) is replaced below.
+    sealed = await seal(key, token).catch(() => null);
+  }
+  if (sealed === null) {
+    key = await newKey();
+    sealed = await seal(key, token);
+  }
+  const finalKey = key;
+  const finalSealed = sealed;
+  // Key and token are written in one transaction so that neither is ever left without the other.
+  await withStore('readwrite', async (store) => {
+    if (finalKey !== existing) await request(store.put(finalKey, KEY_RECORD));
+    await request(store.put(finalSealed, AUTH_TOKEN_KEY));
+  });
+}
+
+/**
+ * The bearer token in IndexedDB, encrypted under a non-extractable key. Whatever keeps the token
+ * from being read back (no IndexedDB, private mode, a wiped or damaged database, a lost key) reads
+ * as signed out; the next write starts over with a new key.
+ */
+export function createWebTokenStore(): TokenStore {
+  // One operation at a time, in call order, so a read always sees the write before it.
+  let queue: Promise<unknown> = Promise.resolve();
+  function enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const next = queue.then(op, op);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  return {
+    read: () =>
+      enqueue(async () => {
+        if (!isSecureContextAvailable()) return null;
+        try {
+          return await readToken();
+        } catch {
+          return null;
+        }
+      }),
+    write: (token) =>
+      enqueue(async () => {
+        if (!isSecureContextAvailable()) throw new InsecureContextError();
+        await writeToken(token);
+      }),
+    remove: () =>
+      enqueue(async () => {
+        if (!isSecureContextAvailable() || typeof indexedDB === 'undefined') return;
+        await withStore('readwrite', (store) => request(store.delete(AUTH_TOKEN_KEY)));
+      }),
+  };
+}

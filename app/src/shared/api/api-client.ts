@@ -1,0 +1,138 @@
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonBody,
+  type JsonValue,
+} from '../json/json';
+import type { TokenStore } from '../../platform/token-store/token-store';
+import { decodeReplyBody } from './reply-text';
+
+/** A reply with status 400 or above. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+export interface ApiClientOptions {
+  /** Origin plus "/api/v1"; request paths are appended unchanged. */
+  baseUrl: string;
+  tokenStore: TokenStore;
+  fetch?: typeof fetch;
+}
+
+/** The base URL of this build: VITE_API_BASE_URL, or "/api/v1" on the page's own origin. */
+export function defaultBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof configured === 'string' ? configured : '/api/v1';
+}
+
+async function replyText(res: Response): Promise<string> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return decodeReplyBody(bytes, res.headers.get('Content-Type'));
+}
+
+/**
+ * The one way to the service: one HTTP request per call, JSON in and out, the bearer token read
+ * afresh for every authorised call. Holds no state of its own.
+ */
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly tokenStore: TokenStore;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.tokenStore = options.tokenStore;
+    // Bound so that a browser's fetch is not called with the client as `this`.
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async headers(options: { auth?: boolean } = {}): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (options.auth ?? true) {
+      const token = await this.token();
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  /** Returns when the status is below 400; otherwise reads the error body and throws. */
+  async check(res: Response): Promise<void> {
+    if (res.status < 400) return;
+    const body = parseJson(await replyText(res));
+    if (!isJsonObject(body)) {
+      throw new TypeError(`Error reply ${res.status} is not a JSON object`);
+    }
+    const error = Object.hasOwn(body, 'error') ? body.error : null;
+    if (error !== null && error !== undefined && typeof error !== 'string') {
+      throw new TypeError(`"error" of reply ${res.status} is not text`);
+    }
+    throw new ApiException(res.status, error ?? 'unknown error');
+  }
+
+  get(path: string): Promise<JsonValue> {
+    return this.send('GET', path, null, true);
+  }
+
+  post(path: string, body: JsonBody, options: { auth?: boolean } = {}): Promise<JsonValue> {
+    return this.send('POST', path, body, options.auth ?? true);
+  }
+
+  put(path: string, body: JsonBody): Promise<JsonValue> {
+    return this.send('PUT', path, body, true);
+  }
+
+  async delete(path: string): Promise<void> {
+    const res = await this.fetchImpl(this.baseUrl + path, {
+      method: 'DELETE',
+      headers: await this.headers(),
+      cache: 'no-store',
+    });
+    if (res.status >= 400) {
+      throw new ApiException(res.status, await replyText(res));
+    }
+    // Unread, but released so the connection does not wait on it.
+    await res.body?.cancel();
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.tokenStore.write(token);
+  }
+
+  token(): Promise<string | null> {
+    return this.tokenStore.read();
+  }
+
+  removeToken(): Promise<void> {
+    return this.tokenStore.remove();
+  }
+
+  private async send(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body: JsonBody | null,
+    auth: boolean,
+  ): Promise<JsonValue> {
+    const headers = await this.headers({ auth });
+    const init: RequestInit = { method, headers, cache: 'no-store' };
+    if (body !== null) {
+      // Written by hand so that integers and floats keep their form (170 vs 70.0).
+      init.body = new TextEncoder().encode(stringifyJson(body));
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    const res = await this.fetchImpl(this.baseUrl + path, init);
+    await this.check(res);
+    return parseJson(await replyText(res));
+  }
+}

@@ -1,0 +1,140 @@
+import { float, type JsonValue } from '../json/json';
+import { FoodItem, LogFood, MealLog, User, WeightEntry } from '../models/models';
+import { asObject, optionalArray } from '../models/read-json';
+import type { ApiClient } from './api-client';
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+
+/** A URL query value: UTF-8 bytes, unreserved characters as they are, space as "+", else %XX. */
+export function encodeQueryComponent(value: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(value)) {
+    const ch = String.fromCharCode(byte);
+    if (byte < 0x80 && UNRESERVED.test(ch)) out += ch;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+function arrayOf<T>(reply: JsonValue, what: string, read: (json: JsonValue) => T): T[] {
+  if (!Array.isArray(reply)) throw new TypeError(`${what} reply must be a JSON array`);
+  return reply.map((element) => read(asObject(element, `Each element of the ${what} reply`)));
+}
+
+async function tokenFrom(reply: Promise<JsonValue>): Promise<string> {
+  const token = asObject(await reply, 'The sign-in reply').token;
+  if (typeof token !== 'string') throw new TypeError('The sign-in reply has no "token" text');
+  return token;
+}
+
+/** Signs in; the stored token is never sent with it. Returns the new token (not yet stored). */
+export function login(api: ApiClient, email: string, password: string): Promise<string> {
+  return tokenFrom(api.post('/auth/login', { email: email.trim(), password }, { auth: false }));
+}
+
+export function register(api: ApiClient, email: string, password: string): Promise<string> {
+  return tokenFrom(api.post('/auth/register', { email: email.trim(), password }, { auth: false }));
+}
+
+/** Revokes the current token on the service. */
+export async function logout(api: ApiClient): Promise<void> {
+  await api.post('/auth/logout', {});
+}
+
+export async function fetchMe(api: ApiClient): Promise<User> {
+  return User.fromJson(asObject(await api.get('/me'), 'The /me reply'));
+}
+
+export interface Setup {
+  heightCm: number;
+  weightKg: number;
+  age: number;
+  gender: string;
+  activityLevel: string;
+  goal: string;
+}
+
+export async function putSetup(api: ApiClient, setup: Setup): Promise<void> {
+  await api.put('/me/setup', {
+    height_cm: setup.heightCm,
+    weight_kg: float(setup.weightKg),
+    age: setup.age,
+    gender: setup.gender,
+    activity_level: setup.activityLevel,
+    goal: setup.goal,
+  });
+}
+
+export interface Goals {
+  calorieGoal: number;
+  proteinGoal: number;
+  carbsGoal: number;
+  fatGoal: number;
+}
+
+export async function putGoals(api: ApiClient, goals: Goals): Promise<void> {
+  await api.put('/me/goals', {
+    calorie_goal: goals.calorieGoal,
+    protein_goal: goals.proteinGoal,
+    carbs_goal: goals.carbsGoal,
+    fat_goal: goals.fatGoal,
+  });
+}
+
+/** Today's meals, or those of `dateKey` ("2025-03-07"). */
+export async function fetchLogs(api: ApiClient, dateKey?: string): Promise<MealLog[]> {
+  const path = dateKey === undefined ? '/logs' : `/logs?date=${encodeQueryComponent(dateKey)}`;
+  return arrayOf(await api.get(path), 'The logs', (json) => MealLog.fromJson(json));
+}
+
+export async function postLog(
+  api: ApiClient,
+  mealType: string,
+  foods: readonly LogFood[],
+): Promise<void> {
+  await api.post('/logs', { meal_type: mealType, foods: foods.map((food) => food.toJson()) });
+}
+
+/**
+ * Deletes a meal log. The id is sent as one path segment; ids that would change the path's
+ * meaning ("." and "..", which URL parsing resolves) are refused.
+ */
+export async function deleteLog(api: ApiClient, id: string): Promise<void> {
+  if (id === '.' || id === '..') throw new TypeError(`Not a meal log id: ${id}`);
+  await api.delete(`/logs/${encodeURIComponent(id)}`);
+}
+
+export async function searchFoods(api: ApiClient, query: string): Promise<FoodItem[]> {
+  const reply = await api.get(`/foods/search?q=${encodeQueryComponent(query.trim())}`);
+  return arrayOf(reply, 'The food search', (json) => FoodItem.fromJson(json));
+}
+
+export async function lookupBarcode(api: ApiClient, code: string): Promise<FoodItem> {
+  const reply = await api.get(`/foods/barcode?code=${encodeQueryComponent(code)}`);
+  return FoodItem.fromJson(asObject(reply, 'The barcode reply'));
+}
+
+export async function analyzePhoto(
+  api: ApiClient,
+  imageBase64: string,
+  mimeType: string,
+): Promise<LogFood[]> {
+  const reply = asObject(
+    await api.post('/vision/analyze', { image_base64: imageBase64, mime_type: mimeType }),
+    'The photo analysis reply',
+  );
+  const detected = optionalArray(reply, 'detected_foods');
+  if (detected === null) throw new TypeError('The photo analysis reply has no "detected_foods"');
+  return detected.map((json) => LogFood.fromJson(asObject(json, 'Each detected food')));
+}
+
+export async function fetchWeightLogs(api: ApiClient): Promise<WeightEntry[]> {
+  return arrayOf(await api.get('/weight-logs'), 'The weight log', (json) =>
+    WeightEntry.fromJson(json),
+  );
+}
+
+export async function postWeight(api: ApiClient, weightKg: number): Promise<void> {
+  await api.post('/weight-logs', { weight_kg: float(weightKg) });
+}

@@ -1,0 +1,67 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, type ReactNode } from 'react';
+import { ApiClient, defaultBaseUrl } from './api/api-client';
+import type { PreferenceStore } from '../platform/preference-store/preference-store';
+import { createWebPreferenceStore } from '../platform/preference-store/preference-store.web';
+import type { TokenStore } from '../platform/token-store/token-store';
+import { createWebTokenStore } from '../platform/token-store/token-store.web';
+
+/** The objects every screen shares for the life of the app. */
+export interface AppServices {
+  api: ApiClient;
+  tokenStore: TokenStore;
+  preferences: PreferenceStore;
+  queryClient: QueryClient;
+}
+
+/**
+ * Queries fetch when first watched and again only when invalidated; they are dropped, cached
+ * value and all, as soon as no screen watches them. During a refetch the previous data stays.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: Infinity,
+        gcTime: 0,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
+  const tokenStore = overrides.tokenStore ?? createWebTokenStore();
+  return {
+    tokenStore,
+    preferences: overrides.preferences ?? createWebPreferenceStore(),
+    api: overrides.api ?? new ApiClient({ baseUrl: defaultBaseUrl(), tokenStore }),
+    queryClient: overrides.queryClient ?? createQueryClient(),
+  };
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return (
+    <AppServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.queryClient}>{children}</QueryClientProvider>
+    </AppServicesContext.Provider>
+  );
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null)
+    throw new Error('useAppServices() needs an <AppServicesProvider> above it');
+  return services;
+}

@@ -1,0 +1,245 @@
+import { float, type JsonBody, type JsonValue } from '../json/json';
+import {
+  asObject,
+  checkDate,
+  optionalArray,
+  optionalBoolean,
+  optionalInteger,
+  optionalNumber,
+  optionalText,
+  requiredText,
+} from './read-json';
+
+export { FormatError } from '../errors';
+
+/** A catalogue food; nutrient values are per 100 g. */
+export class FoodItem {
+  readonly id: string;
+  readonly name: string;
+  readonly caloriePer100g: number;
+  readonly proteinPer100g: number;
+  readonly carbsPer100g: number;
+  readonly fatPer100g: number;
+
+  constructor(fields: {
+    id: string;
+    name: string;
+    caloriePer100g: number;
+    proteinPer100g: number;
+    carbsPer100g: number;
+    fatPer100g: number;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.caloriePer100g = fields.caloriePer100g;
+    this.proteinPer100g = fields.proteinPer100g;
+    this.carbsPer100g = fields.carbsPer100g;
+    this.fatPer100g = fields.fatPer100g;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): FoodItem {
+    const o = asObject(json, 'A food item');
+    const item = new FoodItem({
+      id: requiredText(o, 'id'),
+      name: requiredText(o, 'name'),
+      caloriePer100g: optionalNumber(o, 'calorie_per_100g') ?? 0,
+      proteinPer100g: optionalNumber(o, 'protein_per_100g') ?? 0,
+      carbsPer100g: optionalNumber(o, 'carbs_per_100g') ?? 0,
+      fatPer100g: optionalNumber(o, 'fat_per_100g') ?? 0,
+    });
+    optionalText(o, 'source');
+    return item;
+  }
+}
+
+export interface LogFoodFields {
+  foodItemId: string;
+  foodName: string;
+  quantityGrams: number;
+  calories: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+}
+
+/** One eaten food within a meal; nutrient values are totals for `quantityGrams`. */
+export class LogFood {
+  readonly foodItemId: string;
+  readonly foodName: string;
+  readonly quantityGrams: number;
+  readonly calories: number;
+  readonly protein: number;
+  readonly carbs: number;
+  readonly fat: number;
+
+  constructor(fields: LogFoodFields) {
+    this.foodItemId = fields.foodItemId;
+    this.foodName = fields.foodName;
+    this.quantityGrams = fields.quantityGrams;
+    this.calories = fields.calories;
+    this.protein = fields.protein;
+    this.carbs = fields.carbs;
+    this.fat = fields.fat;
+    Object.freeze(this);
+  }
+
+  static create(fields: LogFoodFields): LogFood {
+    return new LogFood(fields);
+  }
+
+  static fromJson(json: JsonValue): LogFood {
+    const o = asObject(json, 'A logged food');
+    return new LogFood({
+      foodItemId: optionalText(o, 'food_item_id') ?? '',
+      foodName: requiredText(o, 'food_name'),
+      quantityGrams: optionalNumber(o, 'quantity_grams') ?? 0,
+      calories: optionalNumber(o, 'calories') ?? 0,
+      protein: optionalNumber(o, 'protein') ?? 0,
+      carbs: optionalNumber(o, 'carbs') ?? 0,
+      fat: optionalNumber(o, 'fat') ?? 0,
+    });
+  }
+
+  toJson(): JsonBody {
+    return {
+      food_item_id: this.foodItemId,
+      food_name: this.foodName,
+      quantity_grams: float(this.quantityGrams),
+      calories: float(this.calories),
+      protein: float(this.protein),
+      carbs: float(this.carbs),
+      fat: float(this.fat),
+    };
+  }
+}
+
+function sum(foods: readonly LogFood[], pick: (food: LogFood) => number): number {
+  return foods.reduce((total, food) => total + pick(food), 0.0);
+}
+
+/** One logged meal. The totals add up the entries as they are; nothing is scaled or rounded. */
+export class MealLog {
+  readonly id: string;
+  readonly mealType: string;
+  readonly foods: readonly LogFood[];
+
+  constructor(fields: { id: string; mealType: string; foods: readonly LogFood[] }) {
+    this.id = fields.id;
+    this.mealType = fields.mealType;
+    this.foods = Object.freeze([...fields.foods]);
+    Object.freeze(this);
+  }
+
+  get totalCalories(): number {
+    return sum(this.foods, (f) => f.calories);
+  }
+
+  get totalProtein(): number {
+    return sum(this.foods, (f) => f.protein);
+  }
+
+  get totalCarbs(): number {
+    return sum(this.foods, (f) => f.carbs);
+  }
+
+  get totalFat(): number {
+    return sum(this.foods, (f) => f.fat);
+  }
+
+  static fromJson(json: JsonValue): MealLog {
+    const o = asObject(json, 'A meal log');
+    const id = requiredText(o, 'id');
+    const mealType = requiredText(o, 'meal_type');
+    const date = optionalText(o, 'date');
+    if (date !== null) checkDate('date', date);
+    const foods = (optionalArray(o, 'foods') ?? []).map((food) => LogFood.fromJson(food));
+    return new MealLog({ id, mealType, foods });
+  }
+}
+
+export interface UserFields {
+  email: string;
+  subscriptionTier: string;
+  calorieGoal: number;
+  proteinGoal: number;
+  carbsGoal: number;
+  fatGoal: number;
+  heightCm: number | null;
+  weightKg: number | null;
+  age: number | null;
+  gender: string | null;
+  activityLevel: string;
+  goal: string;
+}
+
+/** The signed-in account with its daily goals and body data. */
+export class User {
+  readonly email: string;
+  readonly subscriptionTier: string;
+  readonly calorieGoal: number;
+  readonly proteinGoal: number;
+  readonly carbsGoal: number;
+  readonly fatGoal: number;
+  readonly heightCm: number | null;
+  readonly weightKg: number | null;
+  readonly age: number | null;
+  readonly gender: string | null;
+  readonly activityLevel: string;
+  readonly goal: string;
+
+  constructor(fields: UserFields) {
+    this.email = fields.email;
+    this.subscriptionTier = fields.subscriptionTier;
+    this.calorieGoal = fields.calorieGoal;
+    this.proteinGoal = fields.proteinGoal;
+    this.carbsGoal = fields.carbsGoal;
+    this.fatGoal = fields.fatGoal;
+    this.heightCm = fields.heightCm;
+    this.weightKg = fields.weightKg;
+    this.age = fields.age;
+    this.gender = fields.gender;
+    this.activityLevel = fields.activityLevel;
+    this.goal = fields.goal;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): User {
+    const o = asObject(json, 'A user');
+    requiredText(o, 'id');
+    const user = new User({
+      email: requiredText(o, 'email'),
+      subscriptionTier: optionalText(o, 'subscription_tier') ?? 'free',
+      calorieGoal: optionalInteger(o, 'calorie_goal') ?? 2000,
+      proteinGoal: optionalInteger(o, 'protein_goal') ?? 150,
+      carbsGoal: optionalInteger(o, 'carbs_goal') ?? 250,
+      fatGoal: optionalInteger(o, 'fat_goal') ?? 65,
+      heightCm: optionalInteger(o, 'height_cm'),
+      weightKg: optionalNumber(o, 'weight_kg'),
+      age: optionalInteger(o, 'age'),
+      gender: optionalText(o, 'gender'),
+      activityLevel: optionalText(o, 'activity_level') ?? 'moderate',
+      goal: optionalText(o, 'goal') ?? 'maintain',
+    });
+    optionalBoolean(o, 'onboarding_done');
+    return user;
+  }
+}
+
+/** One body-weight measurement. */
+export class WeightEntry {
+  readonly weightKg: number;
+
+  constructor(fields: { weightKg: number }) {
+    this.weightKg = fields.weightKg;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): WeightEntry {
+    const o = asObject(json, 'A weight entry');
+    requiredText(o, 'id');
+    const weightKg = optionalNumber(o, 'weight_kg') ?? 0;
+    checkDate('logged_at', requiredText(o, 'logged_at'));
+    return new WeightEntry({ weightKg });
+  }
+}
