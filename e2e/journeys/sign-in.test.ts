@@ -1,0 +1,113 @@
+import { expect, test } from '../support/fixtures.ts';
+import { newCredentials } from '../support/service-api.ts';
+import { dumpOriginStorage } from '../support/storage-probe.ts';
+
+test.describe('sign-in', () => {
+  test('a wrong password shows the service message under the form', async ({
+    page,
+    screens,
+    service,
+    shots,
+  }) => {
+    const { login } = screens;
+    const account = newCredentials();
+    await service.register(account);
+
+    await page.goto('/auth/login');
+    await login.expectShown();
+    await login.logIn(account.email, 'not the password');
+
+    await login.expectErrorBelowForm('Invalid email or password');
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(login.email).toHaveValue(account.email);
+    await expect(login.submit).toBeEnabled();
+    await shots.take('sign-in-wrong-password');
+  });
+
+  test('a signed-out visitor opening /food-search lands on sign-in', async ({
+    page,
+    screens,
+    shots,
+  }) => {
+    await page.goto('/food-search');
+    await screens.login.expectShown();
+    await shots.take('sign-in');
+  });
+
+  test('the back button after sign-in does not return to the sign-in screen', async ({
+    page,
+    screens,
+    service,
+    shots,
+  }) => {
+    const { login, onboarding, home } = screens;
+    const account = newCredentials();
+    await service.register(account);
+
+    await page.goto('/');
+    await login.expectShown();
+    await shots.take('sign-in');
+    await login.logIn(account.email, account.password);
+    await onboarding.expectShown();
+    await shots.take('setup-goal');
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/auth\//);
+    await expect(login.submit).toBeHidden();
+    await shots.take('after-back-from-setup');
+
+    if (!(await onboarding.skipButton.isVisible())) await page.goto('/onboarding');
+    await onboarding.skipButton.click();
+    await home.expectShown('Today');
+    await shots.take('home-today');
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/auth\//);
+    await expect(login.submit).toBeHidden();
+    await shots.take('after-back-from-home');
+  });
+
+  test('reloading keeps the user signed in, and the token is in no storage as plain text', async ({
+    page,
+    context,
+    screens,
+    service,
+    shots,
+  }) => {
+    const { login, onboarding, home } = screens;
+    const account = newCredentials();
+    await service.register(account);
+
+    await page.goto('/auth/login');
+    await login.expectShown();
+    const loggedIn = page.waitForResponse(
+      (res) => res.url().endsWith('/api/v1/auth/login') && res.request().method() === 'POST',
+    );
+    await login.logIn(account.email, account.password);
+    const reply: unknown = await (await loggedIn).json();
+    const token =
+      typeof reply === 'object' && reply !== null && 'token' in reply ? reply.token : undefined;
+    expect(typeof token).toBe('string');
+
+    await onboarding.expectShown();
+    await onboarding.skipButton.click();
+    await home.expectShown('Today');
+
+    await page.reload();
+    await home.expectShown('Today');
+    await shots.take('home-after-reload');
+
+    // A fresh tab of the same device is signed in too: the token outlives the page.
+    const secondTab = await context.newPage();
+    await secondTab.goto('/home');
+    await expect(secondTab).toHaveURL(/\/home$/);
+    await secondTab.close();
+
+    const stored = await dumpOriginStorage(page, context);
+    expect(stored.texts.length).toBeGreaterThan(0);
+    for (const text of stored.texts) expect(text).not.toContain(String(token));
+    for (const key of stored.cryptoKeys) {
+      expect(key.extractable, `CryptoKey at ${key.where} must not be extractable`).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,33 @@
+import { test as base } from '@playwright/test';
+import { LoginPage } from '../pages/login-page.ts';
+import { RegisterPage } from '../pages/register-page.ts';
+import { OnboardingPage } from '../pages/onboarding-page.ts';
+import { HomePage } from '../pages/home-page.ts';
+import { ScreenshotBook } from './screenshot-book.ts';
+import { ServiceApi } from './service-api.ts';
+
+export interface Screens {
+  readonly login: LoginPage;
+  readonly register: RegisterPage;
+  readonly onboarding: OnboardingPage;
+  readonly home: HomePage;
+}
+
+export const test = base.extend<{ shots: ScreenshotBook; service: ServiceApi; screens: Screens }>({
+  shots: async ({ page }, use, testInfo) => {
+    await use(new ScreenshotBook(page, testInfo));
+  },
+  service: async ({ request }, use) => {
+    await use(new ServiceApi(request));
+  },
+  screens: async ({ page }, use) => {
+    await use({
+      login: new LoginPage(page),
+      register: new RegisterPage(page),
+      onboarding: new OnboardingPage(page),
+      home: new HomePage(page),
+    });
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,27 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot, resultsDir } from './paths.ts';
+import { startService } from './service-process.ts';
+
+function buildLikeNpmStart(): void {
+  const started = Date.now();
+  const result = spawnSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error(`\`npm run build\` failed (exit ${result.status ?? result.signal ?? '?'})`);
+  }
+  console.log(`Built app and service in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  // NUTROVA_E2E_BUILD=0 reuses app/dist and server/dist when iterating on the journeys.
+  if (process.env.NUTROVA_E2E_BUILD !== '0') buildLikeNpmStart();
+
+  mkdirSync(resultsDir, { recursive: true });
+  const logFile = join(resultsDir, 'service.log');
+  const service = await startService(logFile);
+  // Workers are started after this runs and inherit the environment; the config reads it.
+  process.env.NUTROVA_E2E_BASE_URL = service.url;
+  console.log(`Service under test: ${service.url} (log: ${logFile})`);
+  return () => service.stop();
+}

@@ -1,0 +1,95 @@
+import { randomUUID } from 'node:crypto';
+import { expect, type APIRequestContext } from '@playwright/test';
+
+export interface Credentials {
+  readonly email: string;
+  readonly password: string;
+}
+
+// A type alias, not an interface, so it passes as a JSON body (Record<string, unknown>).
+export type SetupAnswers = {
+  readonly height_cm: number;
+  readonly weight_kg: number;
+  readonly age: number;
+  readonly gender: string;
+  readonly activity_level: string;
+  readonly goal: string;
+};
+
+export interface Goals {
+  readonly calorie_goal: number;
+  readonly protein_goal: number;
+  readonly carbs_goal: number;
+  readonly fat_goal: number;
+}
+
+export type Me = Goals & Partial<SetupAnswers> & { readonly email: string };
+
+export function newCredentials(): Credentials {
+  return { email: `e2e-${randomUUID()}@example.com`, password: 'correct horse battery' };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Talks to the service under test directly, to prepare accounts and to read what it holds. */
+export class ServiceApi {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async token(path: 'register' | 'login', credentials: Credentials): Promise<string> {
+    const res = await this.request.post(`/api/v1/auth/${path}`, { data: credentials });
+    expect(res.status(), `POST /auth/${path}: ${await res.text()}`).toBeLessThan(300);
+    const body: unknown = await res.json();
+    if (!isRecord(body) || typeof body.token !== 'string') {
+      throw new Error(`POST /auth/${path} answered without a token`);
+    }
+    return body.token;
+  }
+
+  register(credentials: Credentials): Promise<string> {
+    return this.token('register', credentials);
+  }
+
+  login(credentials: Credentials): Promise<string> {
+    return this.token('login', credentials);
+  }
+
+  async setup(token: string, answers: SetupAnswers): Promise<void> {
+    const res = await this.request.put('/api/v1/me/setup', {
+      headers: { authorization: `Bearer ${token}` },
+      data: answers,
+    });
+    expect(res.status(), `PUT /me/setup: ${await res.text()}`).toBeLessThan(300);
+  }
+
+  async me(token: string): Promise<Me> {
+    const res = await this.request.get('/api/v1/me', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status(), `GET /me: ${await res.text()}`).toBe(200);
+    const body: unknown = await res.json();
+    if (!isRecord(body) || typeof body.email !== 'string') {
+      throw new Error('GET /me did not answer with a user object');
+    }
+    const goal = (key: keyof Goals): number => {
+      const value = body[key];
+      if (typeof value !== 'number') throw new Error(`GET /me: ${key} is not a number`);
+      return value;
+    };
+    const { email } = body;
+    return {
+      ...body,
+      email,
+      calorie_goal: goal('calorie_goal'),
+      protein_goal: goal('protein_goal'),
+      carbs_goal: goal('carbs_goal'),
+      fat_goal: goal('fat_goal'),
+    } satisfies Me;
+  }
+}
+
+export function goalsOf(me: Me): Goals {
+  const { calorie_goal, protein_goal, carbs_goal, fat_goal } = me;
+  return { calorie_goal, protein_goal, carbs_goal, fat_goal };
+}
