@@ -73,6 +73,8 @@ export async function startService(logFile: string): Promise<RunningService> {
       DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
       NUTROVA_BARCODE_LIVE: 'false',
       NUTROVA_VISION: 'off',
+      // Every journey signs in from 127.0.0.1; the per-address limit is for the open internet.
+      NUTROVA_AUTH_ADDRESS_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
