@@ -1,0 +1,241 @@
+// @vitest-environment node
+import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
+import { FoodItem, LogFood, MealLog, User, WeightEntry } from '../models/models';
+import { ApiClient } from './api-client';
+import {
+  analyzePhoto,
+  deleteLog,
+  encodeQueryComponent,
+  fetchLogs,
+  fetchMe,
+  fetchWeightLogs,
+  login,
+  logout,
+  lookupBarcode,
+  postLog,
+  postWeight,
+  putGoals,
+  putSetup,
+  register,
+  searchFoods,
+} from './endpoints';
+import { startTestServer, type TestServer } from './test-server';
+
+let server: TestServer;
+let api: ApiClient;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  api = new ApiClient({ baseUrl: server.baseUrl, tokenStore: createFakeTokenStore('tok') });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function lastRequest() {
+  const req = server.requests.at(-1);
+  if (req === undefined) throw new Error('no request reached the server');
+  return req;
+}
+
+describe('encodeQueryComponent', () => {
+  it.each([
+    ['peanut butter', 'peanut+butter'],
+    ['café', 'caf%C3%A9'],
+    ['a&b c#', 'a%26b+c%23'],
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ["!*'()+/?=%", '%21%2A%27%28%29%2B%2F%3F%3D%25'],
+    ['😀', '%F0%9F%98%80'],
+    ['\n\u007f', '%0A%7F'],
+  ])('encodes %j as %s', (value, encoded) => {
+    expect(encodeQueryComponent(value)).toBe(encoded);
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['login', login, '/api/v1/auth/login'],
+    ['register', register, '/api/v1/auth/register'],
+  ])('%s trims the e-mail, keeps the password and never sends the token', async (_n, call, url) => {
+    server.reply({ body: '{"token":"new-token","user":{}}' });
+    await expect(call(api, '  a@b.c\t', ' pass word ')).resolves.toBe('new-token');
+    expect(lastRequest()).toMatchObject({
+      method: 'POST',
+      url,
+      body: '{"email":"a@b.c","password":" pass word "}',
+    });
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['no token', '{}'],
+    ['a numeric token', '{"token":5}'],
+    ['an array', '["token"]'],
+  ])('fails on a reply with %s', async (_name, body) => {
+    server.reply({ body });
+    await expect(login(api, 'a@b.c', 'p')).rejects.toThrow(TypeError);
+  });
+
+  it('logs out with the token', async () => {
+    await logout(api);
+    expect(lastRequest()).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
+    expect(lastRequest().headers.authorization).toBe('Bearer tok');
+  });
+});
+
+describe('bodies', () => {
+  it('sends a setup with integers and a float weight', async () => {
+    await putSetup(api, {
+      heightCm: 170,
+      weightKg: 70,
+      age: 25,
+      gender: 'male',
+      activityLevel: 'very_active',
+      goal: 'lose',
+    });
+    expect(lastRequest()).toMatchObject({
+      method: 'PUT',
+      url: '/api/v1/me/setup',
+      body: '{"height_cm":170,"weight_kg":70.0,"age":25,"gender":"male","activity_level":"very_active","goal":"lose"}',
+    });
+  });
+
+  it('sends goals as integers', async () => {
+    await putGoals(api, { calorieGoal: 1800, proteinGoal: 0, carbsGoal: -5, fatGoal: 99999 });
+    expect(lastRequest()).toMatchObject({
+      method: 'PUT',
+      url: '/api/v1/me/goals',
+      body: '{"calorie_goal":1800,"protein_goal":0,"carbs_goal":-5,"fat_goal":99999}',
+    });
+  });
+
+  it('sends a meal with its foods as floats', async () => {
+    const apple = FoodItem.fromJson({ id: 'f1', name: 'Apple' });
+    const grams = 33;
+    const food = LogFood.create({
+      foodItemId: apple.id,
+      foodName: apple.name,
+      quantityGrams: grams,
+      calories: (52 * grams) / 100,
+      protein: 0,
+      carbs: 4.5,
+      fat: 0,
+    });
+    await postLog(api, 'snack', [food]);
+    expect(lastRequest()).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/logs',
+      body: '{"meal_type":"snack","foods":[{"food_item_id":"f1","food_name":"Apple","quantity_grams":33.0,"calories":17.16,"protein":0.0,"carbs":4.5,"fat":0.0}]}',
+    });
+  });
+
+  it('sends a weight as a float', async () => {
+    await postWeight(api, 72);
+    expect(lastRequest()).toMatchObject({ url: '/api/v1/weight-logs', body: '{"weight_kg":72.0}' });
+  });
+
+  it('sends a photo', async () => {
+    server.reply({ body: '{"detected_foods":[{"food_name":"Egg","quantity_grams":50}]}' });
+    const foods = await analyzePhoto(api, 'iVBO+/==', 'image/png');
+    expect(lastRequest()).toMatchObject({
+      url: '/api/v1/vision/analyze',
+      body: '{"image_base64":"iVBO+/==","mime_type":"image/png"}',
+    });
+    expect(foods).toEqual([
+      LogFood.create({
+        foodItemId: '',
+        foodName: 'Egg',
+        quantityGrams: 50,
+        calories: 0,
+        protein: 0,
+        carbs: 0,
+        fat: 0,
+      }),
+    ]);
+  });
+});
+
+describe('queries and paths', () => {
+  it.each([
+    ['peanut butter', '/api/v1/foods/search?q=peanut+butter'],
+    ['  café ', '/api/v1/foods/search?q=caf%C3%A9'],
+  ])('searches for %j', async (query, url) => {
+    server.reply({ body: '[]' });
+    await searchFoods(api, query);
+    expect(lastRequest().url).toBe(url);
+  });
+
+  it('sends a barcode whole as the single value of "code"', async () => {
+    server.reply({ body: '{"id":"f1","name":"Bar"}' });
+    await lookupBarcode(api, 'a&b c#');
+    const url = new URL(lastRequest().url, 'http://x');
+    expect(url.pathname).toBe('/api/v1/foods/barcode');
+    expect([...url.searchParams]).toEqual([['code', 'a&b c#']]);
+  });
+
+  it.each([
+    [undefined, '/api/v1/logs'],
+    ['2025-03-07', '/api/v1/logs?date=2025-03-07'],
+  ])('fetches the logs of %s', async (dateKey, url) => {
+    server.reply({ body: '[]' });
+    await expect(fetchLogs(api, dateKey)).resolves.toEqual([]);
+    expect(lastRequest()).toMatchObject({ method: 'GET', url });
+  });
+
+  it('deletes a log by its id as one path segment', async () => {
+    server.reply({ status: 204 });
+    await deleteLog(api, 'm-1');
+    await deleteLog(api, 'a/b?c');
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'DELETE /api/v1/logs/m-1',
+      'DELETE /api/v1/logs/a%2Fb%3Fc',
+    ]);
+    await expect(deleteLog(api, '..')).rejects.toThrow(TypeError);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('reply shapes', () => {
+  it('reads each list and record', async () => {
+    const replies: Record<string, string> = {
+      '/api/v1/me': '{"id":"u1","email":"a@b.c","calorie_goal":1800}',
+      '/api/v1/logs': '[{"id":"m1","meal_type":"lunch","foods":[{"food_name":"A","calories":5}]}]',
+      '/api/v1/foods/search?q=ap': '[{"id":"f1","name":"Apple"},{"id":"f2","name":"Apricot"}]',
+      '/api/v1/weight-logs': '[{"id":"w1","weight_kg":71.5,"logged_at":"2025-03-07"}]',
+    };
+    server.reply((req) => ({ body: replies[req.url] ?? 'null' }));
+    const me = await fetchMe(api);
+    expect(me).toBeInstanceOf(User);
+    expect(me.calorieGoal).toBe(1800);
+    const [meal] = await fetchLogs(api);
+    expect(meal).toBeInstanceOf(MealLog);
+    expect(meal?.totalCalories).toBe(5);
+    expect((await searchFoods(api, 'ap')).map((f) => f.name)).toEqual(['Apple', 'Apricot']);
+    expect(await fetchWeightLogs(api)).toEqual([new WeightEntry({ weightKg: 71.5 })]);
+  });
+
+  it.each([
+    ['logs as an object', () => fetchLogs(api), '{"logs":[]}'],
+    ['a log that is not an object', () => fetchLogs(api), '[1]'],
+    ['a malformed log', () => fetchLogs(api), '[{"id":"m1"}]'],
+    ['a user as an array', () => fetchMe(api), '[]'],
+    ['search results as an object', () => searchFoods(api, 'ab'), '{}'],
+    ['a barcode reply as an array', () => lookupBarcode(api, '1'), '[]'],
+    ['weights as null', () => fetchWeightLogs(api), 'null'],
+    ['no detected_foods', () => analyzePhoto(api, '', 'image/jpeg'), '{}'],
+    [
+      'detected_foods as an object',
+      () => analyzePhoto(api, '', 'image/jpeg'),
+      '{"detected_foods":{}}',
+    ],
+    [
+      'a detected food that is text',
+      () => analyzePhoto(api, '', 'image/jpeg'),
+      '{"detected_foods":["egg"]}',
+    ],
+  ])('fails on %s', async (_name, call, body) => {
+    server.reply({ body });
+    await expect(call()).rejects.toThrow(TypeError);
+  });
+});
