@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+import { MESSAGE_KEYWORD } from './lib/validation-message.js';
+import authPlugin from './plugins/app/auth.js';
+import databasePlugin from './plugins/app/database.js';
+import errorHandlerPlugin from './plugins/app/error-handler.js';
+import securityHeadersPlugin from './plugins/app/security-headers.js';
+import staticAppPlugin from './plugins/app/static-app.js';
+import rateLimitPlugin from './plugins/external/rate-limit.js';
+import api from './routes/api/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+/** Lets schemas carry the message shown when a value is refused (see validation-message.ts). */
+function addMessageKeyword<A extends { addKeyword(keyword: string): unknown }>(ajv: A): A {
+  ajv.addKeyword(MESSAGE_KEYWORD);
+  return ajv;
+}
+
+function serverOptions(config: Config): FastifyServerOptions {
+  return {
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    ajv: {
+      customOptions: {
+        // "40" and [40] are not 40: a wrong type is the client's mistake and is refused.
+        coerceTypes: false,
+        // Keys a schema does not list are dropped before the handler sees the body.
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        // Gives each error its schema, where a readable message may be annotated.
+        verbose: true,
+      },
+      plugins: [addMessageKeyword],
+    },
+  };
+}
+
+/** The whole service: plugins, the API under /api/v1 and the built app at "/". */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const options = serverOptions(config);
+  const { tls } = config;
+  if (tls !== null) {
+    const secure = { cert: fs.readFileSync(tls.certFile), key: fs.readFileSync(tls.keyFile) };
+    options.serverFactory = (handler) => https.createServer(secure, handler);
+  }
+  const app = Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+
+  // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included;
+  // an empty body is therefore "no body", not broken JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    void parseJson(request, text, done);
+  });
+
+  await app.register(errorHandlerPlugin);
+  await app.register(securityHeadersPlugin);
+  await app.register(rateLimitPlugin);
+  await app.register(databasePlugin, { config });
+  await app.register(authPlugin, { config });
+  await app.register(api, { prefix: '/api/v1' });
+  await app.register(staticAppPlugin, { appDir: config.appDir });
+  return app;
+}

@@ -1,0 +1,150 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Schema to create and use (search_path); tests give each file its own. */
+      schema: string | null;
+    };
+
+export interface Config {
+  port: number;
+  host: string;
+  database: DatabaseConfig;
+  /** IANA zone that decides which calendar day "today" is. */
+  timeZone: string;
+  tokenIdleDays: number;
+  /** Directory of the built app; null disables static serving. */
+  appDir: string | null;
+  tls: { certFile: string; keyFile: string } | null;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Largest accepted request body, in bytes. */
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  auth: {
+    /** Requests per address per window on the sign-in and registration routes. */
+    addressLimit: number;
+    addressWindowMs: number;
+    /** Failed logins per account per window before the account is held back. */
+    accountFailureLimit: number;
+    accountWindowMs: number;
+  };
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const defaultAppDir = path.resolve(serverRoot, '..', 'app', 'dist');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function readInteger(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function readBoolean(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false (got "${env[name]}")`);
+}
+
+function readDatabase(env: NodeJS.ProcessEnv): DatabaseConfig {
+  const raw = env.DATABASE_URL?.trim() || 'sqlite:./data/nutrova.db';
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
+    try {
+      new URL(raw);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid postgres:// URL');
+    }
+    const schema = env.NUTROVA_DATABASE_SCHEMA?.trim() || null;
+    if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      throw new ConfigError('NUTROVA_DATABASE_SCHEMA must be a lower-case SQL identifier');
+    }
+    return { kind: 'postgres', url: raw, schema };
+  }
+  if (raw.startsWith('sqlite:')) {
+    const file = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (file === '') throw new ConfigError('DATABASE_URL names no SQLite file');
+    return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(file) };
+  }
+  throw new ConfigError(
+    'DATABASE_URL must start with sqlite: (for example sqlite:./data/nutrova.db) or postgres://',
+  );
+}
+
+function readTimeZone(env: NodeJS.ProcessEnv): string {
+  const raw = env.NUTROVA_TIME_ZONE?.trim();
+  const zone = raw || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`NUTROVA_TIME_ZONE "${zone}" is not a known IANA time zone`);
+  }
+  return zone;
+}
+
+function readTls(env: NodeJS.ProcessEnv): Config['tls'] {
+  const certFile = env.NUTROVA_TLS_CERT?.trim();
+  const keyFile = env.NUTROVA_TLS_KEY?.trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new ConfigError('NUTROVA_TLS_CERT and NUTROVA_TLS_KEY must be set together');
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+function readLogLevel(env: NodeJS.ProcessEnv): Config['logLevel'] {
+  const raw = env.NUTROVA_LOG_LEVEL?.trim() || 'info';
+  const level = LOG_LEVELS.find((candidate) => candidate === raw);
+  if (!level) throw new ConfigError(`NUTROVA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+/** Reads and checks every setting; throws ConfigError with a message fit for the console. */
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const appDirRaw = env.NUTROVA_APP_DIR?.trim();
+  return {
+    port: readInteger(env, 'PORT', 8080, 0, 65535),
+    host,
+    database: readDatabase(env),
+    timeZone: readTimeZone(env),
+    tokenIdleDays: readInteger(env, 'NUTROVA_TOKEN_IDLE_DAYS', 180, 1, 3650),
+    appDir: appDirRaw ? path.resolve(appDirRaw) : defaultAppDir,
+    tls: readTls(env),
+    logLevel: readLogLevel(env),
+    bodyLimitBytes: readInteger(
+      env,
+      'NUTROVA_BODY_LIMIT_BYTES',
+      1024 * 1024,
+      1024,
+      64 * 1024 * 1024,
+    ),
+    trustProxy: readBoolean(env, 'NUTROVA_TRUST_PROXY', false),
+    auth: {
+      addressLimit: readInteger(env, 'NUTROVA_AUTH_ADDRESS_LIMIT', 100, 1, 1_000_000),
+      addressWindowMs: 15 * 60 * 1000,
+      accountFailureLimit: readInteger(env, 'NUTROVA_LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
+      accountWindowMs: 15 * 60 * 1000,
+    },
+  };
+}

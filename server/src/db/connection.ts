@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config.js';
+import type { DialectName } from './dialect.js';
+import { migrations } from './migrations/index.js';
+import type { DB } from './schema.js';
+
+export interface OpenDatabase {
+  db: Kysely<DB>;
+  dialect: DialectName;
+}
+
+function openSqlite(file: string): Kysely<DB> {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  // WAL keeps readers off the writer's back; FULL makes every acknowledged commit durable even
+  // if the machine loses power (NORMAL in WAL mode may lose the last commits).
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string, schema: string | null): Kysely<DB> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
+  });
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase> {
+  const db = config.kind === 'sqlite' ? openSqlite(config.file) : openPostgres(config.url, null);
+  try {
+    if (config.kind === 'postgres' && config.schema !== null) {
+      await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
+      await db.destroy();
+      return await migrated({
+        db: openPostgres(config.url, config.schema),
+        dialect: 'postgres',
+      });
+    }
+    return await migrated({ db, dialect: config.kind });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+async function migrated(database: OpenDatabase): Promise<OpenDatabase> {
+  try {
+    await migrateToLatest(database.db);
+    return database;
+  } catch (error) {
+    await database.db.destroy();
+    throw error;
+  }
+}
+
+export async function migrateToLatest(db: Kysely<DB>): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+  return (results ?? []).map((result) => result.migrationName);
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import { accountsAndDiary } from './0001-accounts-and-diary.js';
+
+/** Every migration by name; names sort in the order they run. Add new ones at the end. */
+export const migrations: Record<string, Migration> = {
+  '0001-accounts-and-diary': accountsAndDiary,
+};

@@ -1,0 +1,83 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * Timestamps are ISO 8601 UTC texts ("2026-01-31T08:15:00.000Z") on both databases: they sort
+ * correctly as text and come back from SQLite and pg alike, with no driver-specific parsing.
+ * Whole numbers are `integer` columns and measurements `double precision` (REAL on SQLite), so
+ * both drivers return plain JS numbers.
+ */
+
+export interface UsersTable {
+  id: string;
+  /** The address as the user typed it, trimmed. */
+  email: string;
+  /** Lower-cased address; unique, used for sign-in. */
+  email_key: string;
+  password_hash: string;
+  subscription_tier: Generated<string>;
+  calorie_goal: Generated<number>;
+  protein_goal: Generated<number>;
+  carbs_goal: Generated<number>;
+  fat_goal: Generated<number>;
+  height_cm: number | null;
+  weight_kg: number | null;
+  age: number | null;
+  gender: string | null;
+  activity_level: Generated<string>;
+  goal: Generated<string>;
+  /** When the setup was last stored; null until then. */
+  setup_at: string | null;
+  created_at: string;
+}
+
+export interface AuthTokensTable {
+  /** Hex SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface MealLogsTable {
+  id: string;
+  user_id: string;
+  meal_type: string;
+  /** Local calendar day "YYYY-MM-DD" in the configured time zone. */
+  log_date: string;
+  created_at: string;
+}
+
+export interface MealLogFoodsTable {
+  meal_log_id: string;
+  position: number;
+  food_item_id: string;
+  food_name: string;
+  quantity_grams: number;
+  calories: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+}
+
+export interface WeightLogsTable {
+  id: string;
+  user_id: string;
+  weight_kg: number;
+  logged_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  meal_logs: MealLogsTable;
+  meal_log_foods: MealLogFoodsTable;
+  weight_logs: WeightLogsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUserRow = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type MealLogRow = Selectable<MealLogsTable>;
+export type MealLogFoodRow = Selectable<MealLogFoodsTable>;
+export type WeightLogRow = Selectable<WeightLogsTable>;

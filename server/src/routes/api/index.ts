@@ -1,0 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import healthRoutes from './health/index.js';
+
+/** The JSON API, mounted at /api/v1: one registration per resource folder. */
+const api: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(healthRoutes);
+};
+
+export default api;
