@@ -1,9 +1,39 @@
-import { defineConfig } from 'vitest/config';
+import { gzipSync } from 'node:zlib';
+
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+/** Prints what a phone downloads on first start: the entry script and its styles, gzip-compressed. */
+function reportGzipSizes(): Plugin {
+  return {
+    name: 'nutrova-gzip-sizes',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+      const rows: string[] = [];
+      let total = 0;
+      for (const file of Object.values(bundle)) {
+        const isEntryJs = file.type === 'chunk' && file.isEntry;
+        const isCss = file.type === 'asset' && file.fileName.endsWith('.css');
+        if (!isEntryJs && !isCss) continue;
+        const content = file.type === 'chunk' ? file.code : file.source;
+        const raw = typeof content === 'string' ? Buffer.from(content) : Buffer.from(content);
+        const gzipped = gzipSync(raw, { level: 9 }).length;
+        total += gzipped;
+        rows.push(`  ${file.fileName}: ${kib(raw.length)} raw, ${kib(gzipped)} gzip`);
+      }
+      console.log(['entry bundle sizes:', ...rows, `  total gzip: ${kib(total)}`].join('\n'));
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), reportGzipSizes()],
   server: {
+    proxy: { '/api': 'http://127.0.0.1:8080' },
+  },
+  preview: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },
   test: {

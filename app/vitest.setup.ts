@@ -1,1 +1,37 @@
 import '@testing-library/jest-dom/vitest';
+
+// jsdom lacks a few browser facilities the UI libraries and the app rely on.
+
+if (typeof window.matchMedia !== 'function') {
+  window.matchMedia = (query: string): MediaQueryList => {
+    const list: MediaQueryList = Object.assign(new EventTarget(), {
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    });
+    return list;
+  };
+}
+
+if (typeof globalThis.ResizeObserver !== 'function') {
+  globalThis.ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+}
+
+if (typeof globalThis.reportError !== 'function') {
+  // As in browsers: an "error" event on the window, which a test may cancel to say the error was
+  // expected. An error nobody expected is thrown so that the run fails.
+  globalThis.reportError = (error: unknown) => {
+    const event = new ErrorEvent('error', { error, cancelable: true });
+    if (window.dispatchEvent(event)) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  };
+}

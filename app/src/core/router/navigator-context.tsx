@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Navigator, PageEntry } from './navigator';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function NavigatorProvider({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator needs a NavigatorProvider above it');
+  return navigator;
+}
+
+const PageContext = createContext<{ entry: PageEntry; isTop: boolean } | null>(null);
+
+export const PageProvider = PageContext.Provider;
+
+/** The page entry a component is rendered in, with whether it is the visible top page. */
+export function usePage(): { entry: PageEntry; isTop: boolean } {
+  const page = useContext(PageContext);
+  if (page === null) throw new Error('usePage needs to be rendered inside a page of the router');
+  return page;
+}

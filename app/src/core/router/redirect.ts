@@ -1,0 +1,51 @@
+export interface RedirectInput {
+  /** A text is stored under the token key; an empty text counts as stored. */
+  hasToken: boolean;
+  onboardingDone: boolean;
+  /** The requested path without its query. */
+  path: string;
+}
+
+export const loginPath = '/auth/login';
+export const homePath = '/home';
+export const onboardingPath = '/onboarding';
+
+/**
+ * The only guard in the app: screens never check the sign-in state themselves. Returns where to
+ * send the user instead, or null to let the request through.
+ */
+export function decideRedirect({ hasToken, onboardingDone, path }: RedirectInput): string | null {
+  // A plain prefix test on purpose: anything under "/auth" is reachable while signed out.
+  const isAuth = path.startsWith('/auth');
+  if (!hasToken) return isAuth ? null : loginPath;
+  if (isAuth) return onboardingDone ? homePath : onboardingPath;
+  if (onboardingDone) return null;
+  return path === onboardingPath ? null : onboardingPath;
+}
+
+/** Never reached by the table above, which settles after one redirect. */
+export const redirectLimit = 5;
+
+export class RedirectLoopError extends Error {
+  constructor(readonly chain: readonly string[]) {
+    super(`Too many redirects: ${chain.join(' -> ')}`);
+    this.name = 'RedirectLoopError';
+  }
+}
+
+/** Follows redirects until one lets the path through, reading the device values afresh each time. */
+export async function resolveRedirects(
+  path: string,
+  readState: () => Promise<{ hasToken: boolean; onboardingDone: boolean }>,
+): Promise<string> {
+  const chain = [path];
+  let current = path;
+  for (;;) {
+    const state = await readState();
+    const target = decideRedirect({ ...state, path: current });
+    if (target === null) return current;
+    chain.push(target);
+    if (chain.length - 1 > redirectLimit) throw new RedirectLoopError(chain);
+    current = target;
+  }
+}

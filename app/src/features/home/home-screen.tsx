@@ -1,0 +1,107 @@
+import { CalendarDays, House, Plus, Scale, UserRound, type LucideIcon } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+
+import { useNavigator } from '../../core/router/navigator-context';
+import { TabPlaceholder } from './tab-placeholder';
+import './home.css';
+
+interface HomeTab {
+  label: string;
+  icon: LucideIcon;
+  /** Selected icons of the outlined kind are shown filled. */
+  fillWhenSelected: boolean;
+  body: () => ReactNode;
+}
+
+const tabs: readonly HomeTab[] = [
+  {
+    label: 'Today',
+    icon: House,
+    fillWhenSelected: false,
+    body: () => <TabPlaceholder label="Today" />,
+  },
+  {
+    label: 'History',
+    icon: CalendarDays,
+    fillWhenSelected: false,
+    body: () => <TabPlaceholder label="History" />,
+  },
+  {
+    label: 'Weight',
+    icon: Scale,
+    fillWhenSelected: true,
+    body: () => <TabPlaceholder label="Weight" />,
+  },
+  {
+    label: 'Profile',
+    icon: UserRound,
+    fillWhenSelected: true,
+    body: () => <TabPlaceholder label="Profile" />,
+  },
+];
+
+/** The four tabs, all built at once and kept alive, under a bottom tab bar. */
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const [selected, setSelected] = useState(0);
+  // Built once so switching tabs never rebuilds a tab (its state and queries live on).
+  const [bodies] = useState(() => tabs.map((tab) => tab.body()));
+
+  return (
+    <div className="nv-home">
+      {tabs.map((tab, index) => (
+        <div
+          key={tab.label}
+          id={`home-tab-${index}`}
+          role="tabpanel"
+          aria-label={tab.label}
+          className="nv-home__panel"
+          hidden={index !== selected}
+        >
+          {bodies[index]}
+        </div>
+      ))}
+      {selected === 0 && (
+        <button
+          type="button"
+          className="nv-home__fab"
+          onClick={() => {
+            // Whatever the food search hands back is not needed here.
+            navigator.push('/food-search').catch(reportError);
+          }}
+        >
+          <Plus size={20} strokeWidth={2.5} aria-hidden="true" />
+          Log Food
+        </button>
+      )}
+      <nav className="nv-home__bar" aria-label="Tabs">
+        <div role="tablist" className="nv-home__tabs">
+          {tabs.map((tab, index) => {
+            const isSelected = index === selected;
+            const Icon = tab.icon;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                aria-selected={isSelected}
+                aria-controls={`home-tab-${index}`}
+                className={`nv-home__tab${isSelected ? ' nv-home__tab--selected' : ''}`}
+                onClick={() => setSelected(index)}
+              >
+                <span className="nv-home__indicator">
+                  <Icon
+                    size={24}
+                    aria-hidden="true"
+                    fill={isSelected && tab.fillWhenSelected ? 'currentColor' : 'none'}
+                  />
+                </span>
+                <span className="nv-home__label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}

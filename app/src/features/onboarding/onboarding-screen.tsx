@@ -1,0 +1,157 @@
+import { useState, type CSSProperties } from 'react';
+
+import { useNavigator } from '../../core/router/navigator-context';
+import { homePath } from '../../core/router/redirect';
+import { ONBOARDING_DONE_KEY } from '../../platform/preference-store/preference-store';
+import { ApiException } from '../../shared/api/api-client';
+import { putSetup, type Setup } from '../../shared/api/endpoints';
+import { useAppServices } from '../../shared/app-services';
+import type { User } from '../../shared/models/models';
+import { invalidateMe } from '../../shared/queries/shared-queries';
+import { FilledButton, TextButton } from '../../shared/ui/buttons';
+import { showMessage } from '../../shared/ui/messages';
+import { useMountedRef } from '../../shared/ui/use-mounted';
+import { ActivityPage } from './activity-page';
+import { GoalPage } from './goal-page';
+import { readDecimalNumber, readWholeNumber } from './read-number';
+import { StatsPage, type StatsInputs } from './stats-page';
+import './onboarding.css';
+
+const pageCount = 3;
+
+interface WizardValues {
+  goal: string;
+  gender: string;
+  activityLevel: string;
+  inputs: StatsInputs;
+}
+
+function initialValues(user: User | undefined): WizardValues {
+  return {
+    goal: user?.goal ?? 'maintain',
+    gender: user?.gender ?? 'male',
+    activityLevel: user?.activityLevel ?? 'moderate',
+    inputs: {
+      height: user?.heightCm != null ? String(user.heightCm) : '',
+      weight: user?.weightKg != null ? user.weightKg.toFixed(1) : '',
+      age: user?.age != null ? String(user.age) : '',
+    },
+  };
+}
+
+/** The body of PUT /me/setup, or null when a number input does not read. */
+export function setupFrom(values: WizardValues): Setup | null {
+  const heightCm = readWholeNumber(values.inputs.height);
+  const weightKg = readDecimalNumber(values.inputs.weight);
+  const age = readWholeNumber(values.inputs.age);
+  if (heightCm === null || weightKg === null || age === null) return null;
+  return {
+    heightCm,
+    weightKg,
+    age,
+    gender: values.gender,
+    activityLevel: values.activityLevel,
+    goal: values.goal,
+  };
+}
+
+export function OnboardingScreen({ user }: { user?: User | undefined }) {
+  const { api, preferences, queryClient } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [page, setPage] = useState(0);
+  const [values, setValues] = useState(() => initialValues(user));
+  const [busy, setBusy] = useState(false);
+
+  const { inputs } = values;
+  const canNext =
+    page !== 1 || (inputs.height.length > 0 && inputs.weight.length > 0 && inputs.age.length > 0);
+
+  async function submit() {
+    setBusy(true);
+    try {
+      const setup = setupFrom(values);
+      if (setup === null) return;
+      await putSetup(api, setup);
+      await preferences.setBool(ONBOARDING_DONE_KEY, true);
+      void invalidateMe(queryClient);
+      if (mounted.current) await navigator.go(homePath);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) showMessage(failure.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function next() {
+    if (page === pageCount - 1) {
+      submit().catch(reportError);
+    } else {
+      setPage(page + 1);
+    }
+  }
+
+  async function skip() {
+    await preferences.setBool(ONBOARDING_DONE_KEY, true);
+    if (mounted.current) await navigator.go(homePath);
+  }
+
+  const label = page === pageCount - 1 ? 'Get started' : 'Continue';
+  const track: CSSProperties = { '--wizard-page': page };
+
+  return (
+    <main className="nv-wizard">
+      <div
+        className="nv-wizard__progress"
+        role="progressbar"
+        aria-label="Setup progress"
+        aria-valuemin={1}
+        aria-valuemax={pageCount}
+        aria-valuenow={page + 1}
+      >
+        {Array.from({ length: pageCount }, (_, i) => (
+          <span
+            key={i}
+            className={`nv-wizard__segment${i <= page ? ' nv-wizard__segment--done' : ''}`}
+          />
+        ))}
+      </div>
+      <div className="nv-wizard__viewport">
+        <div className="nv-wizard__track" style={track}>
+          <div className="nv-wizard__slot" inert={page !== 0} aria-hidden={page !== 0}>
+            <GoalPage goal={values.goal} onGoal={(goal) => setValues({ ...values, goal })} />
+          </div>
+          <div className="nv-wizard__slot" inert={page !== 1} aria-hidden={page !== 1}>
+            <StatsPage
+              gender={values.gender}
+              onGender={(gender) => setValues({ ...values, gender })}
+              inputs={inputs}
+              onInputs={(next) => setValues({ ...values, inputs: next })}
+            />
+          </div>
+          <div className="nv-wizard__slot" inert={page !== 2} aria-hidden={page !== 2}>
+            <ActivityPage
+              activityLevel={values.activityLevel}
+              onActivityLevel={(activityLevel) => setValues({ ...values, activityLevel })}
+            />
+          </div>
+        </div>
+      </div>
+      <div className="nv-wizard__bottom">
+        <FilledButton busy={busy} disabled={!canNext} ariaLabel={label} onClick={next}>
+          {label}
+        </FilledButton>
+        {page === 0 && (
+          <TextButton
+            onClick={() => {
+              skip().catch(reportError);
+            }}
+          >
+            Skip for now
+          </TextButton>
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,112 @@
+import { TextInput } from '../../shared/ui/text-input';
+import { genderOptions } from './onboarding-options';
+import { keepNumberCharacters } from './read-number';
+
+export interface StatsInputs {
+  height: string;
+  weight: string;
+  age: string;
+}
+
+interface StatsPageProps {
+  gender: string;
+  onGender: (value: string) => void;
+  inputs: StatsInputs;
+  onInputs: (inputs: StatsInputs) => void;
+}
+
+export function StatsPage({ gender, onGender, inputs, onInputs }: StatsPageProps) {
+  return (
+    <section className="nv-wizard__page" aria-labelledby="wizard-stats-heading">
+      <h1 id="wizard-stats-heading" className="nv-wizard__heading">
+        About you
+      </h1>
+      <p className="nv-wizard__lead">Used to calculate your precise daily targets.</p>
+      <h2 className="nv-wizard__label" id="wizard-gender-label">
+        Gender
+      </h2>
+      <div className="nv-wizard__genders" role="group" aria-labelledby="wizard-gender-label">
+        {genderOptions.map((option) => (
+          <GenderBtn
+            key={option.value}
+            value={option.value}
+            emoji={option.emoji}
+            selected={option.value === gender}
+            onSelect={() => onGender(option.value)}
+          />
+        ))}
+      </div>
+      <div className="nv-wizard__fields">
+        <NumField
+          label="Height"
+          unit="cm"
+          hint="170"
+          value={inputs.height}
+          onChange={(height) => onInputs({ ...inputs, height })}
+        />
+        <NumField
+          label="Weight"
+          unit="kg"
+          hint="70"
+          value={inputs.weight}
+          onChange={(weight) => onInputs({ ...inputs, weight })}
+        />
+        <NumField
+          label="Age"
+          unit="years"
+          hint="25"
+          value={inputs.age}
+          onChange={(age) => onInputs({ ...inputs, age })}
+        />
+      </div>
+    </section>
+  );
+}
+
+interface GenderBtnProps {
+  value: string;
+  emoji: string;
+  selected: boolean;
+  onSelect: () => void;
+}
+
+export function GenderBtn({ value, emoji, selected, onSelect }: GenderBtnProps) {
+  const label = value.charAt(0).toUpperCase() + value.slice(1);
+  return (
+    <button
+      type="button"
+      className={`nv-gender${selected ? ' nv-gender--selected' : ''}`}
+      aria-pressed={selected}
+      aria-label={label}
+      onClick={onSelect}
+    >
+      <span className="nv-gender__emoji" aria-hidden="true">
+        {emoji}
+      </span>
+      <span className="nv-gender__label">{label}</span>
+    </button>
+  );
+}
+
+interface NumFieldProps {
+  label: string;
+  unit: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** A number input that drops every character other than digits and the point. */
+export function NumField({ label, unit, hint, value, onChange }: NumFieldProps) {
+  return (
+    <TextInput
+      label={label}
+      value={value}
+      onChange={(text) => onChange(keepNumberCharacters(text))}
+      placeholder={hint}
+      suffix={unit}
+      inputMode="decimal"
+      autoComplete="off"
+    />
+  );
+}
