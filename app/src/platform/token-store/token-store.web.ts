@@ -63,14 +63,24 @@ async function withStore<T>(
   }
 }
 
+// Type checks by tag rather than instanceof: values read back from IndexedDB may come from
+// another realm (test environments), where instanceof fails on perfectly good objects.
+function tag(value: unknown): string {
+  return Object.prototype.toString.call(value);
+}
+
 function isCryptoKey(value: unknown): value is CryptoKey {
-  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
+  return tag(value) === '[object CryptoKey]';
 }
 
 function isSealedToken(value: unknown): value is SealedToken {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, ciphertext } = value as Partial<Record<keyof SealedToken, unknown>>;
-  return iv instanceof Uint8Array && iv.length === IV_BYTES && ciphertext instanceof ArrayBuffer;
+  return (
+    tag(iv) === '[object Uint8Array]' &&
+    (iv as Uint8Array).length === IV_BYTES &&
+    tag(ciphertext) === '[object ArrayBuffer]'
+  );
 }
 
 const additionalData = new TextEncoder().encode(AUTH_TOKEN_KEY);
