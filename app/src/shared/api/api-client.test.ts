@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { float, JsonNumber } from '../json/json';
 import { ApiClient, ApiException } from './api-client';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { FoodItem, LogFood, MealLog, User, WeightEntry } from '../models/models';
 import { ApiClient } from './api-client';
