@@ -19,7 +19,9 @@ function setup() {
   const pending: Pending[] = [];
   const fetch: typeof globalThis.fetch = (input) =>
     new Promise<Response>((resolve) => {
-      const url = new URL(String(input));
+      const url = new URL(
+        typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      );
       pending.push({
         path: url.pathname,
         respond: (body, status = 200) =>
