@@ -39,7 +39,6 @@ function openDatabase(): Promise<IDBDatabase> {
       resolve(db);
     };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-    req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
   });
 }
 
@@ -119,25 +118,30 @@ async function readToken(): Promise<string | null> {
   return unseal(key, sealed);
 }
 
+/** Seals with the stored key, or with a new one when there is none or it no longer works. */
+async function sealWithUsableKey(
+  stored: unknown,
+  token: string,
+): Promise<{ key: CryptoKey; sealed: SealedToken }> {
+  if (isCryptoKey(stored)) {
+    const sealed = await seal(stored, token).catch(() => null);
+    if (sealed !== null) return { key: stored, sealed };
+  }
+  const key = await newKey();
+  return { key, sealed: await seal(key, token) };
+}
+
 async function writeToken(token: string): Promise<void> {
-  const existing: unknown = await withStore('readonly', (store) => request(store.get(KEY_RECORD)));
-  let key = isCryptoKey(existing) ? existing : null;
-  let sealed: SealedToken | null = null;
-  if (key !== null) {
-    // A key that no longer works (wrong algorithm, damaged record) is replaced below.
-    sealed = await seal(key, token).catch(() => null);
-  }
-  if (sealed === null) {
-    key = await newKey();
-    sealed = await seal(key, token);
-  }
-  const finalKey = key;
-  const finalSealed = sealed;
+  const stored: unknown = await withStore('readonly', (store) => request(store.get(KEY_RECORD)));
+  const { key, sealed } = await sealWithUsableKey(stored, token);
   // Key and token are written in one transaction so that neither is ever left without the other.
-  await withStore('readwrite', async (store) => {
-    if (finalKey !== existing) await request(store.put(finalKey, KEY_RECORD));
-    await request(store.put(finalSealed, AUTH_TOKEN_KEY));
-  });
+  // Both requests are placed at once: some engines end a transaction between awaited requests.
+  await withStore('readwrite', (store) =>
+    Promise.all([
+      key === stored ? null : request(store.put(key, KEY_RECORD)),
+      request(store.put(sealed, AUTH_TOKEN_KEY)),
+    ]),
+  );
 }
 
 /**
