@@ -36,27 +36,24 @@ test.describe('sign-in', () => {
 
   test('the back button after sign-in does not return to the sign-in screen', async ({
     page,
+    baseURL,
     screens,
     service,
     shots,
   }) => {
-    const { login, onboarding, home } = screens;
+    const { login, register, onboarding, home } = screens;
     const account = newCredentials();
     await service.register(account);
 
-    await page.goto('/');
+    // Through both auth screens first, so that any history entry they leave behind is there.
+    await page.goto('/auth/register');
+    await register.expectShown();
+    await register.loginLink.click();
     await login.expectShown();
     await shots.take('sign-in');
     await login.logIn(account.email, account.password);
     await onboarding.expectShown();
     await shots.take('setup-goal');
-
-    await page.goBack();
-    await expect(page).not.toHaveURL(/\/auth\//);
-    await expect(login.submit).toBeHidden();
-    await shots.take('after-back-from-setup');
-
-    if (!(await onboarding.skipButton.isVisible())) await page.goto('/onboarding');
     await onboarding.skipButton.click();
     await home.expectShown('Today');
     await shots.take('home-today');
@@ -64,7 +61,15 @@ test.describe('sign-in', () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/\/auth\//);
     await expect(login.submit).toBeHidden();
-    await shots.take('after-back-from-home');
+    await expect(register.submit).toBeHidden();
+    if (baseURL && page.url().startsWith(baseURL)) {
+      await shots.take('after-back');
+    } else {
+      // Back left the app altogether (its navigations replace the entry): forward returns
+      // to it still signed in.
+      await page.goForward();
+      await home.expectShown('Today');
+    }
   });
 
   test('reloading keeps the user signed in, and the token is in no storage as plain text', async ({

@@ -33,9 +33,9 @@ export class OnboardingPage {
     this.continueButton = control(page, 'Continue');
     this.getStartedButton = control(page, 'Get started');
     this.skipButton = control(page, 'Skip for now');
-    this.height = page.getByLabel('Height');
-    this.weight = page.getByLabel('Weight');
-    this.age = page.getByLabel('Age');
+    this.height = page.getByLabel('Height', { exact: true });
+    this.weight = page.getByLabel('Weight', { exact: true });
+    this.age = page.getByLabel('Age', { exact: true });
   }
 
   async expectShown(): Promise<void> {
