@@ -159,6 +159,7 @@ describe('web token store', () => {
     await expect(store.write('abc')).rejects.toThrow('insecure');
     vi.stubGlobal('indexedDB', undefined);
     await expect(store.read()).resolves.toBeNull();
+    await expect(store.write('abc')).rejects.toThrow('no IndexedDB');
     await expect(store.remove()).resolves.toBeUndefined();
   });
 });

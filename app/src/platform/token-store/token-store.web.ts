@@ -27,6 +27,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function openDatabase(): Promise<IDBDatabase> {
+  if (typeof globalThis.indexedDB === 'undefined') {
+    return Promise.reject(new Error('This browser offers no IndexedDB to keep the sign-in token'));
+  }
   return new Promise((resolve, reject) => {
     const req = globalThis.indexedDB.open(DB_NAME, 1);
     req.onupgradeneeded = () => {
@@ -54,8 +57,8 @@ async function withStore<T>(
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     });
-    const result = await action(tx.objectStore(STORE));
-    await done;
+    // Together, so that a failed request and the transaction's abort are both handled.
+    const [result] = await Promise.all([action(tx.objectStore(STORE)), done]);
     return result;
   } finally {
     db.close();
@@ -175,7 +178,7 @@ export function createWebTokenStore(): TokenStore {
       }),
     remove: () =>
       enqueue(async () => {
-        if (!isSecureContextAvailable() || typeof indexedDB === 'undefined') return;
+        if (!isSecureContextAvailable() || typeof globalThis.indexedDB === 'undefined') return;
         await withStore('readwrite', (store) => request(store.delete(AUTH_TOKEN_KEY)));
       }),
   };

@@ -98,6 +98,7 @@ export class ApiClient {
       method: 'DELETE',
       headers: await this.headers(),
       cache: 'no-store',
+      credentials: 'omit',
     });
     if (res.status >= 400) {
       throw new ApiException(res.status, await replyText(res));
@@ -125,7 +126,8 @@ export class ApiClient {
     auth: boolean,
   ): Promise<JsonValue> {
     const headers = await this.headers({ auth });
-    const init: RequestInit = { method, headers, cache: 'no-store' };
+    // The bearer token is the only credential: no cookies go along, so none can act for the user.
+    const init: RequestInit = { method, headers, cache: 'no-store', credentials: 'omit' };
     if (body !== null) {
       // Written by hand so that integers and floats keep their form (170 vs 70.0).
       init.body = new TextEncoder().encode(stringifyJson(body));
