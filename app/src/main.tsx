@@ -8,17 +8,17 @@ const services = createAppServices();
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
 
+// The splash is static markup in index.html. It stays until the first page is placed (the sign-in
+// redirect reads the device's stores first, which takes a moment) but waits for no service call.
+function removeSplash() {
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+}
+
 createRoot(container).render(
   <AppServicesProvider services={services}>
-    <NutrovaApp />
+    <NutrovaApp onFirstPage={removeSplash} />
   </AppServicesProvider>,
 );
-
-// The splash is static markup in index.html; it goes as soon as the root has painted once, without
-// waiting for any service call.
-requestAnimationFrame(() => {
-  document.getElementById('splash')?.remove();
-});
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

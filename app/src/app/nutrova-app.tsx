@@ -13,10 +13,12 @@ import './global.css';
 interface NutrovaAppProps {
   /** Replaces the navigator the app would create for itself (tests). */
   navigator?: Navigator;
+  /** Called once the first page has been placed, whether or not start-up succeeded. */
+  onFirstPage?: () => void;
 }
 
 /** The root: binds the navigator to the page stack and applies the theme every screen inherits. */
-export function NutrovaApp({ navigator: given }: NutrovaAppProps) {
+export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
   const { tokenStore, preferences } = useAppServices();
   const [navigator] = useState(
     () => given ?? new Navigator({ readDeviceState: deviceStateReader(tokenStore, preferences) }),
@@ -27,8 +29,13 @@ export function NutrovaApp({ navigator: given }: NutrovaAppProps) {
   useLayoutEffect(() => applyTheme(theme), [theme]);
 
   useEffect(() => {
-    navigator.start().catch(reportError);
+    navigator
+      .start()
+      .catch(reportError)
+      .finally(() => onFirstPage?.());
     return () => navigator.stop();
+    // Start-up runs once per navigator; a new callback does not start it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigator]);
 
   return (

@@ -104,15 +104,17 @@ export class Navigator {
 
   /** Puts a page on top; resolves with what that page passes to `pop`, or undefined. */
   push<T>(path: string): Promise<T | undefined> {
-    return this.enqueue(async () => {
+    const placed = this.enqueue(async () => {
       const target = await this.resolve(path);
       const page = this.entry(target, undefined);
       const result = new Promise<unknown>((resolve) => this.resultWaiters.set(page.key, resolve));
       this.win.history.pushState(this.stateFor(this.stack.length), '', target);
       this.stack = [...this.stack, page];
       this.notify();
-      return result;
-    }).then((result) => result as T | undefined);
+      // Wrapped, so that the queue moves on once the page is placed rather than when it closes.
+      return { result };
+    });
+    return placed.then(({ result }) => result as Promise<T | undefined>);
   }
 
   /** Closes the top page at once; the bottom page is never closed. */

@@ -72,7 +72,8 @@ export function AuthForm({ submitLabel, request, switchLabel, switchPath }: Auth
   }
 
   return (
-    <div className="nv-auth__form">
+    // A form so that password managers recognise the fields; the keyboard's submit key does nothing.
+    <form className="nv-auth__form" noValidate onSubmit={(event) => event.preventDefault()}>
       <TextInput
         label="Email"
         value={email}
@@ -109,6 +110,6 @@ export function AuthForm({ submitLabel, request, switchLabel, switchPath }: Auth
         {submitLabel}
       </FilledButton>
       {switchButton}
-    </div>
+    </form>
   );
 }

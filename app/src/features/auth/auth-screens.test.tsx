@@ -1,0 +1,169 @@
+import { screen, waitFor } from '@testing-library/react';
+
+import { jsonReply, renderApp, type RecordedRequest } from '../../app/testing/app-harness';
+import { insecureContextText } from './auth-form';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Marks failures handed to the page's handler of uncaught errors as expected, and keeps them. */
+function catchReportedErrors(): unknown[] {
+  const errors: unknown[] = [];
+  const listener = (event: ErrorEvent) => {
+    errors.push(event.error);
+    event.preventDefault();
+  };
+  window.addEventListener('error', listener);
+  onTestFinished(() => window.removeEventListener('error', listener));
+  return errors;
+}
+
+const screens = [
+  {
+    name: 'sign-in',
+    path: '/auth/login',
+    heading: 'Nutrova',
+    button: 'Log in',
+    endpoint: '/auth/login',
+    switchLabel: 'No account? Register',
+    switchHeading: 'Create account',
+  },
+  {
+    name: 'registration',
+    path: '/auth/register',
+    heading: 'Create account',
+    button: 'Register',
+    endpoint: '/auth/register',
+    switchLabel: 'Already have account? Log in',
+    switchHeading: 'Nutrova',
+  },
+];
+
+describe.each(screens)('the $name screen', (s) => {
+  async function open(service?: (request: RecordedRequest) => Response | Promise<Response>) {
+    const app = renderApp({ path: s.path, ...(service ? { service } : {}) });
+    await screen.findByRole('heading', { name: s.heading });
+    return app;
+  }
+
+  async function fillIn(app: ReturnType<typeof renderApp>, email: string, password: string) {
+    await app.user.type(screen.getByLabelText('Email'), email);
+    await app.user.type(screen.getByLabelText('Password'), password);
+  }
+
+  it('sends the e-mail trimmed and the password as typed, stores the token and moves on', async () => {
+    const app = await open(() => jsonReply(200, { token: 'tok-1' }));
+    await fillIn(app, '  ann@example.com ', ' secret ');
+    await app.user.click(screen.getByRole('button', { name: s.button }));
+
+    await screen.findByRole('heading', { name: "What's your goal?" });
+    expect(window.location.pathname).toBe('/onboarding');
+    expect(app.tokenStore.current).toBe('tok-1');
+    expect(app.requests).toHaveLength(1);
+    const [request] = app.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe(s.endpoint);
+    expect(request?.body).toBe('{"email":"ann@example.com","password":" secret "}');
+    expect(request?.headers).not.toHaveProperty('authorization');
+  });
+
+  it('lands on the home screen when the device has finished the setup before', async () => {
+    const app = renderApp({
+      path: s.path,
+      preferences: { onboarding_done: true },
+      service: () => jsonReply(200, { token: 'tok-2' }),
+    });
+    await app.user.click(await screen.findByRole('button', { name: s.button }));
+    await screen.findByRole('tab', { name: 'Today' });
+    expect(window.location.pathname).toBe('/home');
+  });
+
+  it.each`
+    reply                                     | shown
+    ${{ error: 'Invalid email or password' }} | ${'Invalid email or password'}
+    ${{}}                                     | ${'unknown error'}
+  `(
+    'shows the service error $shown in red under the password',
+    async ({ reply, shown }: { reply: object; shown: string }) => {
+      const app = await open(() => jsonReply(401, reply));
+      await fillIn(app, 'ann@example.com', 'wrong');
+      await app.user.click(screen.getByRole('button', { name: s.button }));
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+      expect(screen.getByLabelText('Email')).toHaveValue('ann@example.com');
+      expect(screen.getByLabelText('Password')).toHaveValue('wrong');
+      expect(screen.getByRole('button', { name: s.button })).toBeEnabled();
+      expect(app.tokenStore.current).toBeNull();
+      expect(window.location.pathname).toBe(s.path);
+    },
+  );
+
+  it('sends empty inputs as they are', async () => {
+    const app = await open(() => jsonReply(422, { error: 'Email is required' }));
+    await app.user.click(screen.getByRole('button', { name: s.button }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Email is required');
+    expect(app.requests[0]?.body).toBe('{"email":"","password":""}');
+  });
+
+  it('is busy while the request runs and a second press clears the old error at once', async () => {
+    const replies = [deferred<Response>(), deferred<Response>()];
+    let call = 0;
+    const app = await open(() => replies[call++]!.promise);
+
+    await app.user.click(screen.getByRole('button', { name: s.button }));
+    const button = screen.getByRole('button', { name: s.button });
+    expect(button).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await app.user.click(button);
+    expect(app.requests).toHaveLength(1);
+
+    replies[0]!.resolve(jsonReply(401, { error: 'Nope' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Nope');
+
+    await app.user.click(screen.getByRole('button', { name: s.button }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: s.button })).toBeDisabled();
+    replies[1]!.resolve(jsonReply(401, { error: 'Still no' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Still no');
+  });
+
+  it('shows nothing and stores nothing when the reply has no token', async () => {
+    const reported = catchReportedErrors();
+    const app = await open(() => jsonReply(200, { user: 'ann' }));
+    await app.user.click(screen.getByRole('button', { name: s.button }));
+
+    await waitFor(() => expect(reported).toHaveLength(1));
+    expect(reported[0]).toBeInstanceOf(TypeError);
+    expect(screen.getByRole('button', { name: s.button })).toBeEnabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(app.tokenStore.current).toBeNull();
+  });
+
+  it('keeps a token that arrives after the screen was left, without moving the user', async () => {
+    const reply = deferred<Response>();
+    const app = await open(() => reply.promise);
+    await app.user.click(screen.getByRole('button', { name: s.button }));
+    await app.user.click(screen.getByRole('button', { name: s.switchLabel }));
+    await screen.findByRole('heading', { name: s.switchHeading });
+
+    reply.resolve(jsonReply(200, { token: 'late' }));
+    await waitFor(() => expect(app.tokenStore.current).toBe('late'));
+    expect(screen.getByRole('heading', { name: s.switchHeading })).toBeInTheDocument();
+    expect(window.location.pathname).not.toBe(s.path);
+  });
+
+  it('says plainly that it needs a secure page, and offers no sign-in form', async () => {
+    Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+    onTestFinished(() => {
+      Reflect.deleteProperty(window, 'isSecureContext');
+    });
+    await open();
+    expect(screen.getByRole('alert')).toHaveTextContent(insecureContextText);
+    expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: s.button })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: s.switchLabel })).toBeEnabled();
+  });
+});

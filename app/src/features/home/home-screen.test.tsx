@@ -1,0 +1,63 @@
+import { screen, waitFor } from '@testing-library/react';
+
+import { renderApp } from '../../app/testing/app-harness';
+
+async function openHome() {
+  const app = renderApp({ token: 'tok', preferences: { onboarding_done: true } });
+  await screen.findByRole('tab', { name: 'Today' });
+  return app;
+}
+
+describe('HomeScreen', () => {
+  it('starts on Today, with each tab showing its label', async () => {
+    const app = await openHome();
+    expect(screen.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('heading', { name: 'Today' })).toBeVisible();
+    for (const label of ['History', 'Weight', 'Profile']) {
+      await app.user.click(screen.getByRole('tab', { name: label }));
+      expect(screen.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+      expect(screen.getByRole('heading', { name: label })).toBeVisible();
+      expect(screen.queryByRole('heading', { name: 'Today' })).not.toBeInTheDocument();
+    }
+  });
+
+  it('offers "Log Food" only while Today is selected', async () => {
+    const app = await openHome();
+    expect(screen.getByRole('button', { name: 'Log Food' })).toBeVisible();
+    for (const label of ['History', 'Weight', 'Profile']) {
+      await app.user.click(screen.getByRole('tab', { name: label }));
+      expect(screen.queryByRole('button', { name: 'Log Food' })).not.toBeInTheDocument();
+    }
+    await app.user.click(screen.getByRole('tab', { name: 'Today' }));
+    expect(screen.getByRole('button', { name: 'Log Food' })).toBeVisible();
+  });
+
+  it('keeps every tab mounted while another is shown', async () => {
+    const app = await openHome();
+    await app.user.click(screen.getByRole('tab', { name: 'History' }));
+    const history = screen.getByRole('tabpanel', { name: 'History' });
+    const historyHeading = history.querySelector('h1');
+    await app.user.click(screen.getByRole('tab', { name: 'Profile' }));
+    expect(history).not.toBeVisible();
+    await app.user.click(screen.getByRole('tab', { name: 'History' }));
+    // The very same elements: the tab was hidden, not rebuilt.
+    expect(screen.getByRole('tabpanel', { name: 'History' })).toBe(history);
+    expect(history.querySelector('h1')).toBe(historyHeading);
+  });
+
+  it('"Log Food" opens the food search above the home screen, and back returns to it unchanged', async () => {
+    const app = await openHome();
+    const today = screen.getByRole('tabpanel', { name: 'Today' });
+    await app.user.click(screen.getByRole('button', { name: 'Log Food' }));
+
+    expect(await screen.findByRole('heading', { name: 'Search foods' })).toBeVisible();
+    expect(window.location.pathname).toBe('/food-search');
+    expect(today).not.toBeVisible();
+    expect(today).toBeInTheDocument();
+
+    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/home'));
+    expect(screen.getByRole('tabpanel', { name: 'Today' })).toBe(today);
+    expect(screen.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
+  });
+});

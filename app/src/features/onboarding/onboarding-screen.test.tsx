@@ -1,0 +1,282 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { act, screen, waitFor, within } from '@testing-library/react';
+
+import {
+  jsonReply,
+  renderApp,
+  type AppHarness,
+  type RecordedRequest,
+} from '../../app/testing/app-harness';
+import { User, type UserFields } from '../../shared/models/models';
+import { meProvider } from '../../shared/queries/shared-queries';
+
+const setupOk = (request: RecordedRequest) =>
+  request.path === '/me/setup' ? jsonReply(200, { ok: true }) : jsonReply(404, { error: 'no' });
+
+function userWith(fields: Partial<UserFields>): User {
+  return new User({
+    email: 'ann@example.com',
+    subscriptionTier: 'free',
+    calorieGoal: 2000,
+    proteinGoal: 150,
+    carbsGoal: 250,
+    fatGoal: 65,
+    heightCm: null,
+    weightKg: null,
+    age: null,
+    gender: null,
+    activityLevel: 'moderate',
+    goal: 'maintain',
+    ...fields,
+  });
+}
+
+/** Signed in on a device without the setup flag, so the redirect holds the user in the wizard. */
+async function openWizard(service: (request: RecordedRequest) => Response = setupOk) {
+  const app = renderApp({ token: 'tok', service });
+  await screen.findByRole('heading', { name: "What's your goal?" });
+  return app;
+}
+
+/** Opened the way "Recalculate goals" opens it: set up, with the user as the extra value. */
+async function openWizardFor(user: User) {
+  const app = renderApp({ token: 'tok', preferences: { onboarding_done: true }, service: setupOk });
+  await screen.findByRole('tab', { name: 'Today' });
+  await act(() => app.navigator.go('/onboarding', user));
+  await screen.findByRole('heading', { name: "What's your goal?" });
+  return app;
+}
+
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+
+async function fillStats(app: AppHarness, height: string, weight: string, age: string) {
+  await app.user.type(screen.getByLabelText('Height'), height);
+  await app.user.type(screen.getByLabelText('Weight'), weight);
+  await app.user.type(screen.getByLabelText('Age'), age);
+}
+
+async function toLastPage(app: AppHarness, stats: [string, string, string] = ['170', '70', '25']) {
+  await app.user.click(continueButton());
+  await fillStats(app, ...stats);
+  await app.user.click(continueButton());
+  await screen.findByRole('button', { name: 'Get started' });
+}
+
+describe('OnboardingScreen', () => {
+  it('starts from the defaults and enables Continue on page 1 only once all three inputs hold text', async () => {
+    const app = await openWizard();
+    expect(screen.getByRole('button', { name: /Stay healthy/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Skip for now' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Setup progress' })).toHaveAttribute(
+      'aria-valuenow',
+      '1',
+    );
+
+    await app.user.click(continueButton());
+    await screen.findByRole('heading', { name: 'About you' });
+    expect(screen.queryByRole('button', { name: 'Skip for now' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Male' })).toHaveAttribute('aria-pressed', 'true');
+    for (const [label, hint] of [
+      ['Height', '170'],
+      ['Weight', '70'],
+      ['Age', '25'],
+    ] as const) {
+      expect(screen.getByLabelText(label)).toHaveValue('');
+      expect(screen.getByLabelText(label)).toHaveAttribute('placeholder', hint);
+    }
+    expect(continueButton()).toBeDisabled();
+    await app.user.type(screen.getByLabelText('Height'), '170');
+    await app.user.type(screen.getByLabelText('Weight'), '70');
+    expect(continueButton()).toBeDisabled();
+    await app.user.type(screen.getByLabelText('Age'), '25');
+    expect(continueButton()).toBeEnabled();
+
+    await app.user.click(continueButton());
+    await screen.findByRole('heading', { name: 'Activity level' });
+    expect(screen.getByRole('button', { name: /^Moderate/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeEnabled();
+  });
+
+  it('drops every typed or pasted character that is not a digit or a point', async () => {
+    const app = await openWizard();
+    await app.user.click(continueButton());
+    await app.user.type(screen.getByLabelText('Height'), '1a7-0 ');
+    screen.getByLabelText('Weight').focus();
+    await app.user.paste('7x0.5kg');
+    await app.user.type(screen.getByLabelText('Age'), '+2e5');
+    expect(screen.getByLabelText('Height')).toHaveValue('170');
+    expect(screen.getByLabelText('Weight')).toHaveValue('70.5');
+    expect(screen.getByLabelText('Age')).toHaveValue('25');
+  });
+
+  it('sends the defaults with integers and a decimal weight, stores the flag and goes home', async () => {
+    const app = await openWizard();
+    await toLastPage(app);
+    await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+
+    await screen.findByRole('tab', { name: 'Today' });
+    expect(window.location.pathname).toBe('/home');
+    expect(app.preferences.snapshot()).toEqual({ onboarding_done: true });
+    expect(app.requests).toHaveLength(1);
+    const [request] = app.requests;
+    expect(request?.method).toBe('PUT');
+    expect(request?.path).toBe('/me/setup');
+    expect(request?.headers.authorization).toBe('Bearer tok');
+    expect(request?.body).toBe(
+      '{"height_cm":170,"weight_kg":70.0,"age":25,"gender":"male","activity_level":"moderate","goal":"maintain"}',
+    );
+  });
+
+  it('sends the choices the user made', async () => {
+    const app = await openWizard();
+    await app.user.click(screen.getByRole('button', { name: /Build muscle/ }));
+    await app.user.click(continueButton());
+    await app.user.click(screen.getByRole('button', { name: 'Other' }));
+    await fillStats(app, '165', '58.5', '31');
+    await app.user.click(continueButton());
+    await app.user.click(await screen.findByRole('button', { name: /Very active/ }));
+    await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+
+    await waitFor(() => expect(app.requests).toHaveLength(1));
+    expect(app.requests[0]?.body).toBe(
+      '{"height_cm":165,"weight_kg":58.5,"age":31,"gender":"other","activity_level":"very_active","goal":"gain"}',
+    );
+  });
+
+  it.each`
+    height    | weight      | age
+    ${'180.'} | ${'70'}     | ${'25'}
+    ${'170'}  | ${'70.5.1'} | ${'25'}
+    ${'170'}  | ${'70'}     | ${'.'}
+    ${'170'}  | ${'.'}      | ${'25'}
+  `(
+    'stops silently when an input does not read (height $height, weight $weight, age $age)',
+    async ({ height, weight, age }: { height: string; weight: string; age: string }) => {
+      const app = await openWizard();
+      await toLastPage(app, [height, weight, age]);
+      await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Get started' })).toBeEnabled(),
+      );
+      expect(app.requests).toHaveLength(0);
+      expect(app.preferences.snapshot()).toEqual({});
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    },
+  );
+
+  it('accepts a weight written with a trailing point', async () => {
+    const app = await openWizard();
+    await toLastPage(app, ['180', '70.', '40']);
+    await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+    await waitFor(() => expect(app.requests).toHaveLength(1));
+    expect(app.requests[0]?.body).toContain('"height_cm":180,"weight_kg":70.0,"age":40');
+  });
+
+  it('shows a service error as a transient message and stays on the last page', async () => {
+    const app = await openWizard(() => jsonReply(422, { error: 'Height is out of range' }));
+    await toLastPage(app);
+    await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+
+    expect(await screen.findByText('Height is out of range')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeEnabled();
+    expect(screen.getByRole('heading', { name: 'Activity level' })).toBeInTheDocument();
+    expect(app.preferences.snapshot()).toEqual({});
+  });
+
+  it('"Skip for now" stores the flag, sends nothing and goes home', async () => {
+    const app = await openWizard();
+    await app.user.click(screen.getByRole('button', { name: 'Skip for now' }));
+    await screen.findByRole('tab', { name: 'Today' });
+    expect(app.requests).toHaveLength(0);
+    expect(app.preferences.snapshot()).toEqual({ onboarding_done: true });
+  });
+
+  it('refreshes the signed-in user after a successful setup', async () => {
+    const app = await openWizard((request) =>
+      request.path === '/me'
+        ? jsonReply(200, { id: 'u1', email: 'ann@example.com' })
+        : jsonReply(200, { ok: true }),
+    );
+    const observer = new QueryObserver(app.services.queryClient, meProvider(app.services.api));
+    const unsubscribe = observer.subscribe(() => undefined);
+    onTestFinished(unsubscribe);
+    await waitFor(() => expect(observer.getCurrentResult().isSuccess).toBe(true));
+
+    await toLastPage(app);
+    await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+    await screen.findByRole('tab', { name: 'Today' });
+    await waitFor(() =>
+      expect(app.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /me',
+        'PUT /me/setup',
+        'GET /me',
+      ]),
+    );
+  });
+
+  describe('opened with a user', () => {
+    it('pre-fills the inputs, the weight with one decimal place, and the choices', async () => {
+      const app = await openWizardFor(
+        userWith({
+          heightCm: 180,
+          weightKg: 82.25,
+          age: 40,
+          gender: 'female',
+          activityLevel: 'active',
+          goal: 'gain',
+        }),
+      );
+      expect(screen.getByRole('button', { name: /Build muscle/ })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await app.user.click(continueButton());
+      expect(screen.getByLabelText('Height')).toHaveValue('180');
+      expect(screen.getByLabelText('Weight')).toHaveValue('82.3');
+      expect(screen.getByLabelText('Age')).toHaveValue('40');
+      expect(screen.getByRole('button', { name: 'Female' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await app.user.click(continueButton());
+      expect(await screen.findByRole('button', { name: /^Active/ })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    });
+
+    it('writes a whole weight with ".0", and starts from "male" when the user has no gender', async () => {
+      const app = await openWizardFor(userWith({ weightKg: 70 }));
+      await app.user.click(continueButton());
+      expect(screen.getByLabelText('Weight')).toHaveValue('70.0');
+      expect(screen.getByLabelText('Height')).toHaveValue('');
+      expect(screen.getByRole('button', { name: 'Male' })).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    it('leaves every option unselected for a value it does not offer, and sends it back unchanged', async () => {
+      const app = await openWizardFor(
+        userWith({ heightCm: 170, weightKg: 70, age: 25, goal: 'bulk', gender: 'x' }),
+      );
+      const goals = within(
+        screen.getByRole('heading', { name: "What's your goal?" }).parentElement!,
+      );
+      for (const button of goals.getAllByRole('button')) {
+        expect(button).toHaveAttribute('aria-pressed', 'false');
+      }
+      await app.user.click(continueButton());
+      await app.user.click(continueButton());
+      await app.user.click(await screen.findByRole('button', { name: 'Get started' }));
+      await waitFor(() => expect(app.requests).toHaveLength(1));
+      expect(app.requests[0]?.body).toBe(
+        '{"height_cm":170,"weight_kg":70.0,"age":25,"gender":"x","activity_level":"moderate","goal":"bulk"}',
+      );
+    });
+  });
+});
