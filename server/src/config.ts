@@ -36,6 +36,10 @@ export interface Config {
     accountFailureLimit: number;
     accountWindowMs: number;
   };
+  catalogue: {
+    /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
+    seed: boolean;
+  };
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -146,5 +150,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       accountFailureLimit: readInteger(env, 'NUTROVA_LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
       accountWindowMs: 15 * 60 * 1000,
     },
+    catalogue: { seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true) },
   };
 }

@@ -67,12 +67,60 @@ export interface WeightLogsTable {
   logged_at: string;
 }
 
+export interface FoodsTable {
+  /** Row number; on SQLite it also numbers the food's entry in the full-text index. */
+  seq: Generated<number>;
+  id: string;
+  /** Readable name ("Apples, raw, with skin"). */
+  name: string;
+  /** Which data set the food came from: 'usda-sr', 'usda-fdc', 'openfoodfacts', ... */
+  source: string;
+  /** The food's id in that data set; unique with source, which makes imports upserts. */
+  source_id: string;
+  calorie_per_100g: number;
+  protein_per_100g: number;
+  carbs_per_100g: number;
+  fat_per_100g: number;
+  fiber_per_100g: number | null;
+  sugars_per_100g: number | null;
+  sodium_mg_per_100g: number | null;
+  saturated_fat_per_100g: number | null;
+  /** A household serving ("1 cup, sliced") and its weight in grams. */
+  serving_grams: number | null;
+  serving_label: string | null;
+  serving2_grams: number | null;
+  serving2_label: string | null;
+  /** Search signals worked out from the name when it is written (catalogue/search-text.ts). */
+  search_name: string;
+  lead_word: string;
+  name_words: number;
+  is_raw: number;
+  rank_bucket: number;
+  created_at: string;
+}
+
+export interface FoodBarcodesTable {
+  /** GTIN-14 digits, zero-padded (catalogue/gtin-key.ts). */
+  code: string;
+  food_id: string;
+}
+
+export interface CatalogueSeedsTable {
+  name: string;
+  version: string;
+  food_count: number;
+  seeded_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   meal_logs: MealLogsTable;
   meal_log_foods: MealLogFoodsTable;
   weight_logs: WeightLogsTable;
+  foods: FoodsTable;
+  food_barcodes: FoodBarcodesTable;
+  catalogue_seeds: CatalogueSeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -68,6 +68,8 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
     ...base,
     appDir: null,
     auth: { ...base.auth, addressLimit: 100_000, accountFailureLimit: 100_000 },
+    // Seeding the catalogue costs each app a second; tests that search ask for it.
+    catalogue: { seed: false },
   };
   // DeepPartial<Config> merged onto a whole Config has every key of Config, with its types.
   return mergeRecords({ ...defaults }, { ...overrides }) as unknown as Config;

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import { accountsAndDiary } from './0001-accounts-and-diary.js';
+import { catalogue } from './0002-catalogue.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
   '0001-accounts-and-diary': accountsAndDiary,
+  '0002-catalogue': catalogue,
 };

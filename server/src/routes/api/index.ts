@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import foodsRoutes from './foods/index.js';
 import healthRoutes from './health/index.js';
 
 /** The JSON API, mounted at /api/v1: one registration per resource folder. */
 const api: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(healthRoutes);
+  await app.register(foodsRoutes);
 };
 
 export default api;
