@@ -157,6 +157,27 @@ describe('Navigator', () => {
     expect(paths(navigator)).toEqual(['/onboarding']);
   });
 
+  it('a push right after a pop lands on top and stays, once the browser has caught up', async () => {
+    const { navigator } = await start();
+    void navigator.push('/food-search');
+    await waitFor(() => expect(paths(navigator)).toHaveLength(2));
+    const length = window.history.length;
+
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      navigator.pop();
+      second = navigator.push('/onboarding');
+    });
+    await waitFor(() => expect(paths(navigator)).toEqual(['/home', '/onboarding']));
+    expect(window.location.pathname).toBe('/onboarding');
+    expect(window.history.state).toMatchObject({ nutrova: { depth: 1 } });
+    expect(window.history.length).toBe(length);
+
+    window.history.back();
+    await waitFor(() => expect(paths(navigator)).toEqual(['/home']));
+    await expect(second).resolves.toBeUndefined();
+  });
+
   it('passes every push through the redirect, reading the stores afresh', async () => {
     const { navigator, state } = await start();
     state.hasToken = false;

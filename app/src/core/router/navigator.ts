@@ -61,7 +61,10 @@ export class Navigator {
   private readonly session = Math.random().toString(36).slice(2);
   private readonly win: BrowserWindow;
   private nextKey = 1;
+  /** Navigations and history moves run one at a time, in call order. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Depth of the browser's current entry; lags behind the stack while a move is under way. */
+  private historyDepth = 0;
   private traversalDone: (() => void) | null = null;
   private started = false;
 
@@ -93,7 +96,7 @@ export class Navigator {
   go(path: string, extra?: unknown): Promise<void> {
     return this.enqueue(async () => {
       const target = await this.resolve(path);
-      await this.returnToFirstEntry();
+      await this.alignHistory(0);
       this.win.history.replaceState(this.stateFor(0), '', target);
       const dropped = this.stack;
       this.stack = [this.entry(target, target === path ? extra : undefined)];
@@ -106,9 +109,11 @@ export class Navigator {
   push<T>(path: string): Promise<T | undefined> {
     const placed = this.enqueue(async () => {
       const target = await this.resolve(path);
+      await this.alignHistory(this.stack.length - 1);
       const page = this.entry(target, undefined);
       const result = new Promise<unknown>((resolve) => this.resultWaiters.set(page.key, resolve));
       this.win.history.pushState(this.stateFor(this.stack.length), '', target);
+      this.historyDepth = this.stack.length;
       this.stack = [...this.stack, page];
       this.notify();
       // Wrapped, so that the queue moves on once the page is placed rather than when it closes.
@@ -124,8 +129,9 @@ export class Navigator {
     this.stack = this.stack.slice(0, -1);
     this.settle(top, result);
     this.notify();
-    // The popstate this causes finds the stack already at that depth and changes nothing.
-    this.win.history.back();
+    // The browser follows in the queue, so that a navigation right after this one starts from
+    // the right entry.
+    this.enqueue(() => this.alignHistory(this.stack.length - 1)).catch(reportError);
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
@@ -137,9 +143,11 @@ export class Navigator {
     if (mark === null || mark.session !== this.session) {
       // An entry left by an earlier visit of the page: its pages no longer exist, so treat it
       // like opening the app at that address.
-      void this.go(initialPath(this.win.location.pathname)).catch(reportError);
+      this.historyDepth = 0;
+      this.go(initialPath(this.win.location.pathname)).catch(reportError);
       return;
     }
+    this.historyDepth = mark.depth;
     const topDepth = this.stack.length - 1;
     if (mark.depth < topDepth) {
       const dropped = this.stack.slice(mark.depth + 1);
@@ -148,7 +156,7 @@ export class Navigator {
       this.notify();
     } else if (mark.depth > topDepth) {
       // Forward into a page that was closed: its state is gone, so step back again.
-      this.win.history.go(topDepth - mark.depth);
+      this.enqueue(() => this.alignHistory(this.stack.length - 1)).catch(reportError);
     }
   };
 
@@ -163,20 +171,22 @@ export class Navigator {
     return resolveRedirects(bare, this.options.readDeviceState);
   }
 
-  /** Brings the browser back to the entry of the bottom page, so a go can replace it. */
-  private async returnToFirstEntry(): Promise<void> {
-    const depth = this.stack.length - 1;
-    if (depth <= 0) return;
+  /** Moves the browser back to the entry at `depth` when it is further on, and waits for it. */
+  private async alignHistory(depth: number): Promise<void> {
+    const delta = depth - this.historyDepth;
+    if (delta >= 0) return;
     await new Promise<void>((resolve) => {
       const finish = () => {
         clearTimeout(timer);
         this.traversalDone = null;
         resolve();
       };
+      // The browser reports every traversal; the timer only guards against one that never comes.
       const timer = setTimeout(finish, traversalTimeoutMs);
       this.traversalDone = finish;
-      this.win.history.go(-depth);
+      this.win.history.go(delta);
     });
+    this.historyDepth = depth;
   }
 
   private entry(path: string, extra: unknown): PageEntry {

@@ -20,10 +20,18 @@ interface AuthFormProps {
   request: (api: ApiClient, email: string, password: string) => Promise<string>;
   switchLabel: string;
   switchPath: string;
+  /** Tells password managers whether to offer a saved password or suggest a new one. */
+  passwordAutoComplete: 'current-password' | 'new-password';
 }
 
 /** The body shared by the sign-in and registration screens. */
-export function AuthForm({ submitLabel, request, switchLabel, switchPath }: AuthFormProps) {
+export function AuthForm({
+  submitLabel,
+  request,
+  switchLabel,
+  switchPath,
+  passwordAutoComplete,
+}: AuthFormProps) {
   const { api } = useAppServices();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -90,7 +98,7 @@ export function AuthForm({ submitLabel, request, switchLabel, switchPath }: Auth
         value={password}
         onChange={setPassword}
         type="password"
-        autoComplete={submitLabel === 'Register' ? 'new-password' : 'current-password'}
+        autoComplete={passwordAutoComplete}
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}

@@ -13,6 +13,7 @@ export function LoginScreen() {
         submitLabel="Log in"
         request={login}
         switchLabel="No account? Register"
+        passwordAutoComplete="current-password"
         switchPath="/auth/register"
       />
     </main>

@@ -12,6 +12,7 @@ export function RegisterScreen() {
           submitLabel="Register"
           request={register}
           switchLabel="Already have account? Log in"
+          passwordAutoComplete="new-password"
           switchPath="/auth/login"
         />
       </main>
