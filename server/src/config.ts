@@ -40,7 +40,27 @@ export interface Config {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
     seed: boolean;
   };
+  barcode: {
+    /** Ask Open Food Facts about codes the catalogue does not know. */
+    live: boolean;
+    /** Open Food Facts base URL (its data is under the ODbL). */
+    offUrl: string;
+    timeoutMs: number;
+  };
+  vision: {
+    /** `local`: the on-device detector; `openai`: an OpenAI-compatible endpoint; `off`. */
+    recognizer: VisionRecognizer;
+    /** OpenAI-compatible API base, e.g. https://api.openai.com/v1 or http://127.0.0.1:11434/v1. */
+    url: string | null;
+    model: string | null;
+    /** A secret: never logged, never returned. */
+    apiKey: string | null;
+    timeoutMs: number;
+  };
 }
+
+export const VISION_RECOGNIZERS = ['local', 'openai', 'off'] as const;
+export type VisionRecognizer = (typeof VISION_RECOGNIZERS)[number];
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaultAppDir = path.resolve(serverRoot, '..', 'app', 'dist');
@@ -123,6 +143,43 @@ function readLogLevel(env: NodeJS.ProcessEnv): Config['logLevel'] {
   return level;
 }
 
+function readHttpUrl(env: NodeJS.ProcessEnv, name: string, fallback: string | null): string | null {
+  const raw = env[name]?.trim() || fallback;
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http:// or https:// URL (got "${raw}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http:// or https:// URL (got "${raw}")`);
+  }
+  return raw;
+}
+
+function readVision(env: NodeJS.ProcessEnv): Config['vision'] {
+  const raw = env.NUTROVA_VISION?.trim().toLowerCase() || 'local';
+  const recognizer = VISION_RECOGNIZERS.find((candidate) => candidate === raw);
+  if (!recognizer) {
+    throw new ConfigError(`NUTROVA_VISION must be one of ${VISION_RECOGNIZERS.join(', ')}`);
+  }
+  const url = readHttpUrl(env, 'NUTROVA_VISION_URL', null);
+  const model = env.NUTROVA_VISION_MODEL?.trim() || null;
+  if (recognizer === 'openai' && (url === null || model === null)) {
+    throw new ConfigError(
+      'NUTROVA_VISION=openai needs NUTROVA_VISION_URL and NUTROVA_VISION_MODEL',
+    );
+  }
+  return {
+    recognizer,
+    url,
+    model,
+    apiKey: env.NUTROVA_VISION_API_KEY?.trim() || null,
+    timeoutMs: readInteger(env, 'NUTROVA_VISION_TIMEOUT_MS', 60_000, 1000, 600_000),
+  };
+}
+
 /** Reads and checks every setting; throws ConfigError with a message fit for the console. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -151,5 +208,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       accountWindowMs: 15 * 60 * 1000,
     },
     catalogue: { seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true) },
+    barcode: {
+      live: readBoolean(env, 'NUTROVA_BARCODE_LIVE', true),
+      offUrl: readHttpUrl(env, 'NUTROVA_OFF_URL', 'https://world.openfoodfacts.org') ?? '',
+      timeoutMs: readInteger(env, 'NUTROVA_OFF_TIMEOUT_MS', 4000, 100, 60_000),
+    },
+    vision: readVision(env),
   };
 }

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import foodsRoutes from './foods/index.js';
 import healthRoutes from './health/index.js';
+import visionRoutes from './vision/index.js';
 
 /** The JSON API, mounted at /api/v1: one registration per resource folder. */
 const api: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(healthRoutes);
   await app.register(foodsRoutes);
+  await app.register(visionRoutes);
 };
 
 export default api;

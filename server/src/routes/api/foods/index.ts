@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authErrorReplies } from '../error.schema.js';
+import barcodeRoute from './barcode.route.js';
 import { FoodItemSchema, FoodSearchQuerySchema } from './schemas.js';
 
 /** The food catalogue: search by name (and product codes, registered beside it). */
@@ -20,7 +21,7 @@ const foodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Product-code lookups (barcode.route.ts) register below, behind the same sign-in check.
-  await Promise.resolve();
+  await app.register(barcodeRoute);
 };
 
 export default foodsRoutes;

@@ -1,0 +1,135 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { readableProductName } from '../catalogue/readable-name.js';
+import { httpError } from '../lib/http-error.js';
+import type { FoodRecord, FoodRepository, NewFood } from '../repositories/food.repository.js';
+import { type FoodItem, toFoodItem } from '../schemas/food.js';
+import { parseGtin } from './gtin.js';
+import type { LookupOutcome, OpenFoodFactsProduct } from './open-food-facts.client.js';
+
+export const NOT_FOUND_MESSAGE = 'No product found for this barcode';
+
+export const OFF_SOURCE = 'openfoodfacts';
+
+/** The part of the Open Food Facts client the lookup needs (a fake in tests). */
+export interface ProductLookup {
+  lookup(code: string): Promise<LookupOutcome>;
+}
+
+export interface BarcodeLookupOptions {
+  /** How long a code that Open Food Facts does not know is not asked about again. */
+  absentForMs?: number;
+  /** How long after a failed call (timeout, error) the same code is not asked about again. */
+  failedForMs?: number;
+  /** Codes remembered at most; the oldest are forgotten first. */
+  maxRemembered?: number;
+  now?: () => number;
+}
+
+function toNewFood(product: OpenFoodFactsProduct): NewFood {
+  return {
+    name: readableProductName(product.name),
+    source: OFF_SOURCE,
+    source_id: product.code,
+    calorie_per_100g: product.calorie_per_100g,
+    protein_per_100g: product.protein_per_100g,
+    carbs_per_100g: product.carbs_per_100g,
+    fat_per_100g: product.fat_per_100g,
+    fiber_per_100g: product.fiber_per_100g,
+    sugars_per_100g: product.sugars_per_100g,
+    sodium_mg_per_100g: product.sodium_mg_per_100g,
+    saturated_fat_per_100g: product.saturated_fat_per_100g,
+    serving_grams: product.serving_grams,
+    serving_label: product.serving_label,
+  };
+}
+
+/**
+ * Finds the food behind a scanned product code: the catalogue first, then (when live lookup is
+ * on) Open Food Facts, whose product is kept in the catalogue so the next scan is local.
+ *
+ * The scanner keeps scanning a code it could not find, one request after another; codes Open
+ * Food Facts did not know, or could not be asked about, are therefore remembered for a while
+ * instead of being sent again each time.
+ */
+export class BarcodeLookupService {
+  private readonly misses = new Map<string, number>();
+  private readonly inFlight = new Map<string, Promise<FoodRecord | null>>();
+  private readonly absentForMs: number;
+  private readonly failedForMs: number;
+  private readonly maxRemembered: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly foods: Pick<FoodRepository, 'findByBarcode' | 'upsert'>,
+    private readonly products: ProductLookup | null,
+    private readonly log: Pick<FastifyBaseLogger, 'warn'>,
+    options: BarcodeLookupOptions = {},
+  ) {
+    this.absentForMs = options.absentForMs ?? 10 * 60 * 1000;
+    this.failedForMs = options.failedForMs ?? 30 * 1000;
+    this.maxRemembered = options.maxRemembered ?? 10_000;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The food for this raw scanned text, or a 404 with the not-found message. */
+  async find(raw: string): Promise<FoodItem> {
+    return toFoodItem(await this.findRecord(raw));
+  }
+
+  private async findRecord(raw: string): Promise<FoodRecord> {
+    const code = parseGtin(raw);
+    if (code === null) throw httpError(404, NOT_FOUND_MESSAGE);
+    const local = await this.foods.findByBarcode(code);
+    if (local !== undefined) return local;
+    if (this.products === null || this.recentlyMissed(code))
+      throw httpError(404, NOT_FOUND_MESSAGE);
+
+    // Two phones scanning the same new product at once share one call.
+    let pending = this.inFlight.get(code);
+    if (pending === undefined) {
+      pending = this.fetchAndKeep(code, this.products).finally(() => this.inFlight.delete(code));
+      this.inFlight.set(code, pending);
+    }
+    const food = await pending;
+    if (food === null) throw httpError(404, NOT_FOUND_MESSAGE);
+    return food;
+  }
+
+  private async fetchAndKeep(code: string, products: ProductLookup): Promise<FoodRecord | null> {
+    const outcome = await products.lookup(code);
+    switch (outcome.kind) {
+      case 'absent':
+        this.remember(code, this.absentForMs);
+        return null;
+      case 'failed':
+        this.remember(code, this.failedForMs);
+        return null;
+      case 'found':
+        break;
+    }
+    try {
+      return await this.foods.upsert(toNewFood(outcome.product), [code]);
+    } catch (error) {
+      // The product was found; not being able to keep it must not turn the scan into a 500.
+      this.log.warn({ err: error, code }, 'could not keep an Open Food Facts product');
+      return (await this.foods.findByBarcode(code).catch(() => undefined)) ?? null;
+    }
+  }
+
+  private recentlyMissed(code: string): boolean {
+    const until = this.misses.get(code);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.misses.delete(code);
+    return false;
+  }
+
+  private remember(code: string, forMs: number): void {
+    this.misses.delete(code);
+    this.misses.set(code, this.now() + forMs);
+    if (this.misses.size > this.maxRemembered) {
+      const oldest = this.misses.keys().next();
+      if (!oldest.done) this.misses.delete(oldest.value);
+    }
+  }
+}
