@@ -1,0 +1,360 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FoodRepository, NewFood } from '../../repositories/food.repository.js';
+import { SR_SOURCE } from '../foodweb-reader.js';
+import { importedGtinKey } from '../gtin-key.js';
+import { readableProductName } from '../readable-name.js';
+import { type ImportSummary, ImportBatch, emptySummary, skip } from './import-batch.js';
+import { parseAmount, tidyAmount } from './numbers.js';
+import { type ByteProgress, csvRows } from './read-lines.js';
+
+export const FDC_SOURCE = 'usda-fdc';
+export const FDC_BRANDED_SOURCE = 'usda-fdc-branded';
+
+/** The files of a FoodData Central CSV release that the import reads; only food.csv is required. */
+export const FDC_FILES = [
+  'food.csv',
+  'food_nutrient.csv',
+  'branded_food.csv',
+  'food_portion.csv',
+  'measure_unit.csv',
+  'sr_legacy_food.csv',
+] as const;
+
+type FdcFile = (typeof FDC_FILES)[number];
+
+/** FDC nutrient ids of the values the catalogue keeps. */
+const NUTRIENTS = {
+  kcal: 1008,
+  kcalAtwaterGeneral: 2047,
+  kcalAtwaterSpecific: 2048,
+  protein: 1003,
+  fat: 1004,
+  carbs: 1005,
+  carbsBySummation: 1050,
+  fiber: 1079,
+  sugars: 2000,
+  sugarsTotal: 1063,
+  sodiumMg: 1093,
+  saturatedFat: 1258,
+} as const;
+
+const KEPT_NUTRIENTS = new Set<number>(Object.values(NUTRIENTS));
+
+/** The data types this import takes: SR Legacy, Foundation and Branded foods. */
+const DATA_TYPES = new Set(['sr_legacy_food', 'foundation_food', 'branded_food']);
+
+export type FdcRelease = Partial<Record<FdcFile, string>>;
+
+/** Finds the release's files among the paths given (files, or folders holding them). */
+export function fdcReleaseFiles(paths: readonly string[]): FdcRelease {
+  const release: FdcRelease = {};
+  for (const given of paths) {
+    const files = fs.statSync(given).isDirectory()
+      ? fs.readdirSync(given).map((name) => path.join(given, name))
+      : [given];
+    for (const file of files) {
+      const name = FDC_FILES.find((candidate) => path.basename(file) === candidate);
+      if (name !== undefined) release[name] = file;
+    }
+  }
+  return release;
+}
+
+/*
+ * A release is split over files that refer to each other by fdc_id and are far too large to hold
+ * in memory (food_nutrient.csv of the full download has tens of millions of rows). Each file is
+ * streamed once into a scratch SQLite database on disk, keeping only the columns and nutrients
+ * used, and the foods are then read back joined, one at a time.
+ */
+function createStaging(file: string): Database.Database {
+  const staging = new Database(file);
+  staging.pragma('journal_mode = OFF');
+  staging.pragma('synchronous = OFF');
+  staging.exec(`
+    create table food (fdc_id integer primary key, data_type text, description text);
+    create table nutrient (fdc_id integer, nutrient_id integer, amount real,
+                           primary key (fdc_id, nutrient_id)) without rowid;
+    create table branded (fdc_id integer primary key, brand text, gtin text,
+                          serving_size real, serving_unit text, household text);
+    create table portion (fdc_id integer, seq integer, grams real, label text);
+    create table unit (id integer primary key, name text);
+    create table sr (fdc_id integer primary key, ndb text);
+  `);
+  return staging;
+}
+
+async function stageRows(
+  staging: Database.Database,
+  file: string,
+  statement: string,
+  toValues: (row: Record<string, string>) => unknown[] | null,
+  onProgress?: ByteProgress,
+): Promise<number> {
+  const insert = staging.prepare(statement);
+  const writeMany = staging.transaction((rows: unknown[][]) => {
+    for (const values of rows) insert.run(values);
+  });
+  let pending: unknown[][] = [];
+  let count = 0;
+  for await (const row of csvRows(file, {}, onProgress)) {
+    const values = toValues(row);
+    if (values === null) continue;
+    pending.push(values);
+    count += 1;
+    if (pending.length >= 10_000) {
+      writeMany(pending);
+      pending = [];
+    }
+  }
+  writeMany(pending);
+  return count;
+}
+
+function integer(value: string | undefined): number | null {
+  return value !== undefined && /^\d+$/.test(value.trim()) ? Number(value.trim()) : null;
+}
+
+interface StagedFood {
+  fdc_id: number;
+  data_type: string;
+  description: string | null;
+  brand: string | null;
+  gtin: string | null;
+  serving_size: number | null;
+  serving_unit: string | null;
+  household: string | null;
+  ndb: string | null;
+  portion_grams: number | null;
+  portion_label: string | null;
+  nutrients: string | null;
+}
+
+function nutrientMap(packed: string | null): Map<number, number> {
+  const map = new Map<number, number>();
+  for (const pair of (packed ?? '').split(';')) {
+    const [id, amount] = pair.split(':');
+    const value = parseAmount(amount);
+    if (id !== undefined && value !== null) map.set(Number(id), value);
+  }
+  return map;
+}
+
+function titleBrand(brand: string): string {
+  return readableProductName(brand).replace(
+    /(^|\s)(\p{Ll})/gu,
+    (_, space: string, letter: string) => space + letter.toUpperCase(),
+  );
+}
+
+type Mapped = { food: NewFood; barcodes: string[] } | { skipped: string };
+
+export function foodFromStaged(row: StagedFood, summary: ImportSummary): Mapped {
+  const description = row.description?.trim();
+  if (!description) return { skipped: 'no description' };
+  const n = nutrientMap(row.nutrients);
+  const kcal =
+    n.get(NUTRIENTS.kcal) ??
+    n.get(NUTRIENTS.kcalAtwaterSpecific) ??
+    n.get(NUTRIENTS.kcalAtwaterGeneral);
+  if (kcal === undefined) return { skipped: 'no energy in kcal' };
+  const isBranded = row.data_type === 'branded_food';
+  const name = readableProductName(description);
+  const brand = row.brand?.trim();
+  let servingGrams = row.portion_grams;
+  let servingLabel = row.portion_label;
+  if (isBranded && row.serving_size !== null && /^(g|grm)$/i.test(row.serving_unit ?? '')) {
+    servingGrams = row.serving_size;
+    servingLabel = row.household?.trim() || `${row.serving_size} g`;
+  }
+  let barcodes: string[] = [];
+  if (isBranded && row.gtin) {
+    const key = importedGtinKey(row.gtin);
+    if (key === null) summary.badBarcodes += 1;
+    else barcodes = [key];
+  }
+  const srNumber = row.data_type === 'sr_legacy_food' ? row.ndb?.trim() : undefined;
+  return {
+    food: {
+      name: isBranded && brand ? `${name} (${titleBrand(brand)})` : name,
+      // SR Legacy foods keep their NDB number, so a release updates the seeded SR foods in place.
+      source: srNumber ? SR_SOURCE : isBranded ? FDC_BRANDED_SOURCE : FDC_SOURCE,
+      source_id: srNumber ? srNumber.padStart(5, '0') : String(row.fdc_id),
+      calorie_per_100g: tidyAmount(kcal),
+      protein_per_100g: n.get(NUTRIENTS.protein) ?? 0,
+      carbs_per_100g: n.get(NUTRIENTS.carbs) ?? n.get(NUTRIENTS.carbsBySummation) ?? 0,
+      fat_per_100g: n.get(NUTRIENTS.fat) ?? 0,
+      fiber_per_100g: n.get(NUTRIENTS.fiber) ?? null,
+      sugars_per_100g: n.get(NUTRIENTS.sugars) ?? n.get(NUTRIENTS.sugarsTotal) ?? null,
+      sodium_mg_per_100g: n.get(NUTRIENTS.sodiumMg) ?? null,
+      saturated_fat_per_100g: n.get(NUTRIENTS.saturatedFat) ?? null,
+      serving_grams: servingGrams !== null && servingGrams > 0 ? servingGrams : null,
+      serving_label: servingGrams !== null && servingGrams > 0 ? servingLabel : null,
+    },
+    barcodes,
+  };
+}
+
+/**
+ * Imports a FoodData Central CSV release (Foundation, SR Legacy or Branded Foods; any subset of
+ * its files, food.csv required) into the catalogue.
+ */
+export async function importFdcRelease(
+  release: FdcRelease,
+  foods: FoodRepository,
+  onProgress?: (file: string) => ByteProgress,
+): Promise<ImportSummary> {
+  const foodFile = release['food.csv'];
+  if (foodFile === undefined) throw new Error('A FoodData Central import needs its food.csv');
+  const summary = emptySummary(`USDA FoodData Central ${path.dirname(foodFile)}`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-fdc-'));
+  const staging = createStaging(path.join(dir, 'staging.db'));
+  const progress = (file: string) => onProgress?.(file);
+  try {
+    summary.read = await stageRows(
+      staging,
+      foodFile,
+      'insert or replace into food values (?, ?, ?)',
+      (row) => {
+        const id = integer(row.fdc_id);
+        return id === null ? null : [id, row.data_type ?? '', row.description ?? null];
+      },
+      progress(foodFile),
+    );
+    const file = (name: FdcFile) => release[name];
+    const nutrientFile = file('food_nutrient.csv');
+    if (nutrientFile) {
+      await stageRows(
+        staging,
+        nutrientFile,
+        'insert or replace into nutrient values (?, ?, ?)',
+        (row) => {
+          const id = integer(row.fdc_id);
+          const nutrient = integer(row.nutrient_id);
+          const amount = parseAmount(row.amount);
+          if (id === null || nutrient === null || amount === null) return null;
+          return KEPT_NUTRIENTS.has(nutrient) ? [id, nutrient, amount] : null;
+        },
+        progress(nutrientFile),
+      );
+    }
+    const brandedFile = file('branded_food.csv');
+    if (brandedFile) {
+      await stageRows(
+        staging,
+        brandedFile,
+        'insert or replace into branded values (?, ?, ?, ?, ?, ?)',
+        (row) => {
+          const id = integer(row.fdc_id);
+          if (id === null) return null;
+          return [
+            id,
+            row.brand_name?.trim() || row.brand_owner?.trim() || null,
+            row.gtin_upc?.trim() || null,
+            parseAmount(row.serving_size),
+            row.serving_size_unit?.trim() || null,
+            row.household_serving_fulltext?.trim() || null,
+          ];
+        },
+        progress(brandedFile),
+      );
+    }
+    const unitFile = file('measure_unit.csv');
+    if (unitFile) {
+      await stageRows(
+        staging,
+        unitFile,
+        'insert or replace into unit values (?, ?)',
+        (row) => {
+          const id = integer(row.id);
+          return id === null ? null : [id, row.name?.trim() || null];
+        },
+        progress(unitFile),
+      );
+    }
+    const portionFile = file('food_portion.csv');
+    if (portionFile) {
+      await stageRows(
+        staging,
+        portionFile,
+        'insert into portion values (?, ?, ?, ?)',
+        (row) => {
+          const id = integer(row.fdc_id);
+          const grams = parseAmount(row.gram_weight);
+          if (id === null || grams === null || grams <= 0) return null;
+          const label = [row.amount, row.measure_unit_id, row.portion_description, row.modifier]
+            .map((part) => part?.trim() ?? '')
+            .join('\u0001');
+          return [id, integer(row.seq_num) ?? 0, grams, label];
+        },
+        progress(portionFile),
+      );
+    }
+    const srFile = file('sr_legacy_food.csv');
+    if (srFile) {
+      await stageRows(
+        staging,
+        srFile,
+        'insert or replace into sr values (?, ?)',
+        (row) => {
+          const id = integer(row.fdc_id);
+          return id === null || !row.NDB_number?.trim() ? null : [id, row.NDB_number.trim()];
+        },
+        progress(srFile),
+      );
+    }
+
+    const units = new Map<number, string>(
+      staging
+        .prepare('select id, name from unit')
+        .all()
+        .map((row) => {
+          const { id, name } = row as { id: number; name: string | null };
+          return [id, name ?? ''];
+        }),
+    );
+    const portionLabel = (packed: string | null): string | null => {
+      if (packed === null) return null;
+      const [amount = '', unitId = '', description = '', modifier = ''] = packed.split('\u0001');
+      const unit = units.get(Number(unitId));
+      const measure = unit && unit !== 'undetermined' ? unit : '';
+      const label = [amount, measure, description || modifier]
+        .filter((part) => part !== '')
+        .join(' ');
+      return label === '' ? null : label;
+    };
+
+    const rows = staging.prepare(`
+      select f.fdc_id, f.data_type, f.description,
+             b.brand, b.gtin, b.serving_size, b.serving_unit, b.household, s.ndb,
+             (select p.grams from portion p where p.fdc_id = f.fdc_id order by p.seq limit 1) as portion_grams,
+             (select p.label from portion p where p.fdc_id = f.fdc_id order by p.seq limit 1) as portion_label,
+             (select group_concat(n.nutrient_id || ':' || n.amount, ';') from nutrient n
+               where n.fdc_id = f.fdc_id) as nutrients
+      from food f
+      left join branded b on b.fdc_id = f.fdc_id
+      left join sr s on s.fdc_id = f.fdc_id
+      order by f.fdc_id`);
+    const batch = new ImportBatch(foods, summary);
+    for (const raw of rows.iterate()) {
+      const row = raw as StagedFood;
+      if (!DATA_TYPES.has(row.data_type)) {
+        skip(summary, `data type ${row.data_type || 'missing'}`);
+        continue;
+      }
+      const mapped = foodFromStaged(
+        { ...row, portion_label: portionLabel(row.portion_label) },
+        summary,
+      );
+      if ('skipped' in mapped) skip(summary, mapped.skipped);
+      else await batch.add(mapped);
+    }
+    await batch.flush();
+    return summary;
+  } finally {
+    staging.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
