@@ -4,8 +4,10 @@ import { renderApp } from './testing/app-harness';
 
 describe('NutrovaApp', () => {
   it('shows the sign-in screen on a first start without asking the service anything', async () => {
-    const app = renderApp();
+    const onFirstPage = vi.fn();
+    const app = renderApp({ onFirstPage });
     expect(await screen.findByRole('heading', { name: 'Nutrova' })).toBeInTheDocument();
+    expect(onFirstPage).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Track calories. See macros.')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/auth/login');
     expect(app.requests).toHaveLength(0);

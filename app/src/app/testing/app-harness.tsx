@@ -80,6 +80,7 @@ interface HarnessOptions {
   /** The address the page is opened at. */
   path?: string;
   service?: ServiceScript;
+  onFirstPage?: () => void;
 }
 
 function unexpectedRequest(request: RecordedRequest): Response {
@@ -107,7 +108,10 @@ export function renderApp(options: HarnessOptions = {}): AppHarness {
   const user = userEvent.setup();
   const result = render(
     <AppServicesProvider services={parts.services}>
-      <NutrovaApp navigator={parts.navigator} />
+      <NutrovaApp
+        navigator={parts.navigator}
+        {...(options.onFirstPage ? { onFirstPage: options.onFirstPage } : {})}
+      />
     </AppServicesProvider>,
   );
   return { ...result, ...parts, user };
