@@ -117,7 +117,13 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
           />
         ))}
       </div>
-      <div className="nv-wizard__viewport">
+      <div
+        className="nv-wizard__viewport"
+        // Where overflow: clip is missing, focusing an input mid-slide would scroll the pages.
+        onScroll={(event) => {
+          event.currentTarget.scrollLeft = 0;
+        }}
+      >
         <div className="nv-wizard__track" style={track}>
           <div className="nv-wizard__slot" inert={page !== 0} aria-hidden={page !== 0}>
             <GoalPage goal={values.goal} onGoal={(goal) => setValues({ ...values, goal })} />
