@@ -14,17 +14,17 @@ export interface Portion {
 export const COCO_PORTIONS: Readonly<Record<string, Portion>> = {
   banana: { query: 'bananas raw', grams: 118 },
   apple: { query: 'apples raw with skin', grams: 182 },
-  orange: { query: 'oranges raw all commercial varieties', grams: 131 },
+  orange: { query: 'oranges raw all commercial', grams: 131 },
   broccoli: { query: 'broccoli raw', grams: 91 },
   carrot: { query: 'carrots raw', grams: 61 },
   'hot dog': { query: 'fast foods hotdog plain', grams: 98 },
   pizza: { query: 'pizza cheese topping regular crust', grams: 107 },
-  donut: { query: 'doughnuts cake-type plain', grams: 60 },
-  cake: { query: 'cake chocolate commercially prepared with chocolate frosting', grams: 80 },
+  donut: { query: 'doughnuts cake-type plain unsugared', grams: 60 },
+  cake: { query: 'cake yellow commercially prepared chocolate frosting', grams: 80 },
   sandwich: { query: 'submarine sandwich cold cut', grams: 150 },
 };
 
-/** One detector cannot tell a bowl of cherries from a crowd: more pieces than this are counted as this. */
+/** More pieces than this of one food are taken as this many: the detector overcounts piles. */
 export const MAX_PIECES = 6;
 
 /** Detected labels, one per object, to foods with their grams; non-food labels drop out. */
@@ -33,8 +33,11 @@ export function portionsFor(labels: readonly string[]): SeenFood[] {
   for (const label of labels) {
     if (COCO_PORTIONS[label] !== undefined) counts.set(label, (counts.get(label) ?? 0) + 1);
   }
-  return [...counts].map(([label, count]) => {
-    const portion = COCO_PORTIONS[label] as Portion;
-    return { query: portion.query, grams: portion.grams * Math.min(count, MAX_PIECES) };
-  });
+  const seen: SeenFood[] = [];
+  for (const [label, count] of counts) {
+    const portion = COCO_PORTIONS[label];
+    if (portion)
+      seen.push({ query: portion.query, grams: portion.grams * Math.min(count, MAX_PIECES) });
+  }
+  return seen;
 }

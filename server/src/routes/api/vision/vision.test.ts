@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// eslint-disable-next-line no-restricted-imports -- the shared test helper sits at the top of src
+import { buildTestApp, errorOf, signUp } from '../../../test/helper.js';
+// eslint-disable-next-line no-restricted-imports -- the detector's table, checked against the catalogue
+import { COCO_PORTIONS } from '../../../vision/coco-portions.js';
+// eslint-disable-next-line no-restricted-imports -- the fake lives beside the client it stands in for
+import {
+  type FakeChatServer,
+  startFakeChatServer,
+} from '../../../vision/openai-compatible.fake.js';
+
+const UNAVAILABLE = 'Photo recognition is not available right now';
+const ORANGES_PHOTO = '/usr/share/doc/opencv-doc/opencv4/html/orapple.jpg';
+
+const png = new PNG({ width: 32, height: 32 });
+const PHOTO = { image_base64: PNG.sync.write(png).toString('base64'), mime_type: 'image/png' };
+
+let fake: FakeChatServer;
+let app: FastifyInstance;
+let auth: { authorization: string };
+
+function analyze(
+  app: FastifyInstance,
+  payload: Record<string, unknown>,
+  headers: Record<string, string> = auth,
+) {
+  return app.inject({ method: 'POST', url: '/api/v1/vision/analyze', payload, headers });
+}
+
+function modelSees(foods: { name: string; grams: number }[]): void {
+  fake.answer({ kind: 'content', content: JSON.stringify({ foods }) });
+}
+
+beforeAll(async () => {
+  fake = await startFakeChatServer();
+  app = await buildTestApp({
+    catalogue: { seed: true },
+    vision: { recognizer: 'openai', url: fake.url, model: 'vision-test', timeoutMs: 1000 },
+  });
+  ({ auth } = await signUp(app));
+});
+afterAll(() => fake.close());
+
+describe('POST /vision/analyze with an OpenAI-compatible model', () => {
+  it('prices a banana from the catalogue, scaled to the grams seen', async () => {
+    modelSees([{ name: 'banana', grams: 118 }]);
+    const reply = await analyze(app, PHOTO);
+    expect(reply.statusCode).toBe(200);
+    const [banana, ...others] = reply.json<{ detected_foods: Record<string, unknown>[] }>()
+      .detected_foods;
+    expect(others).toEqual([]);
+    // Bananas, raw: 89 kcal, 1.09 g protein, 22.84 g carbohydrate, 0.33 g fat per 100 g.
+    expect(banana).toStrictEqual({
+      food_item_id: expect.any(String) as unknown,
+      food_name: 'Bananas, raw',
+      quantity_grams: 118,
+      calories: 105,
+      protein: 1.3,
+      carbs: 27,
+      fat: 0.4,
+    });
+    const search = await app.inject({ url: '/api/v1/foods/search?q=banana', headers: auth });
+    expect(banana?.food_item_id).toBe(search.json<{ id: string }[]>()[0]?.id);
+  });
+
+  it('leaves out what the catalogue does not know and joins two names for one food', async () => {
+    modelSees([
+      { name: 'banana', grams: 100 },
+      { name: 'qwxzy unobtainium', grams: 50 },
+      { name: 'bananas', grams: 50 },
+    ]);
+    const reply = await analyze(app, PHOTO);
+    expect(reply.json()).toMatchObject({
+      detected_foods: [{ food_name: 'Bananas, raw', quantity_grams: 150, calories: 133.5 }],
+    });
+  });
+
+  it('answers an empty list for a photo without food', async () => {
+    modelSees([]);
+    expect((await analyze(app, PHOTO)).json()).toEqual({ detected_foods: [] });
+  });
+
+  it('is a 503 with a message when the model endpoint fails', async () => {
+    fake.answer({ kind: 'raw', status: 500, body: '{}' });
+    const reply = await analyze(app, PHOTO);
+    expect(reply.statusCode).toBe(503);
+    expect(errorOf(reply)).toBe(UNAVAILABLE);
+  });
+
+  it.each([
+    [{ ...PHOTO, mime_type: 'image/heic' }, 'Only JPEG and PNG photos are supported'],
+    [{ ...PHOTO, mime_type: 'image/jpeg' }, 'The photo is not a JPEG file'],
+    [
+      { ...PHOTO, image_base64: `data:image/png;base64,${PHOTO.image_base64}` },
+      'The photo could not be read',
+    ],
+    [{ ...PHOTO, image_base64: 42 }, 'The photo could not be read'],
+    [{ mime_type: 'image/png' }, 'image_base64 is required'],
+  ])('refuses a bad photo with 400 before asking the model (%#)', async (payload, message) => {
+    const before = fake.requests.length;
+    const reply = await analyze(app, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    expect(fake.requests.length).toBe(before);
+  });
+
+  it('takes a body of up to 8 MiB on this route only', async () => {
+    const text = (size: number) => 'A'.repeat(size);
+    const near = await analyze(app, { ...PHOTO, image_base64: text(7 * 1024 * 1024) });
+    expect(near.statusCode).toBe(400);
+    const over = await analyze(app, { ...PHOTO, image_base64: text(8 * 1024 * 1024) });
+    expect(over.statusCode).toBe(413);
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/api/v1/logs',
+      payload: { meal_type: 'lunch', foods: [], padding: text(2 * 1024 * 1024) },
+      headers: auth,
+    });
+    expect(elsewhere.statusCode).toBe(413);
+  });
+
+  it('asks for sign-in', async () => {
+    expect((await analyze(app, PHOTO, {})).statusCode).toBe(401);
+  });
+});
+
+describe('the portion table of the on-device detector', () => {
+  it.each([
+    ['banana', /^Bananas, raw$/],
+    ['apple', /^Apples, raw, with skin/],
+    ['orange', /^Oranges, raw, all commercial/],
+    ['broccoli', /^Broccoli, raw$/],
+    ['carrot', /^Carrots, raw$/],
+    ['hot dog', /^Fast foods, hotdog, plain$/],
+    ['pizza', /^Pizza, cheese topping, regular crust/],
+    ['donut', /^Doughnuts, cake-type, plain \(includes unsugared/],
+    ['cake', /^Cake, yellow, commercially prepared, with chocolate frosting/],
+    ['sandwich', /^Fast foods, submarine sandwich, cold cut/],
+  ])('finds the everyday catalogue food for "%s"', async (label, name) => {
+    const portion = COCO_PORTIONS[label];
+    const [food] = await app.catalogue.foods.search(portion?.query ?? '', 1);
+    expect(food?.name).toMatch(name);
+  });
+});
+
+describe('POST /vision/analyze when recognition is off', () => {
+  it('is a 503 with a message', async () => {
+    const off = await buildTestApp({ vision: { recognizer: 'off' } });
+    const { auth: offAuth } = await signUp(off);
+    const reply = await analyze(off, PHOTO, offAuth);
+    expect(reply.statusCode).toBe(503);
+    expect(errorOf(reply)).toBe(UNAVAILABLE);
+  });
+});
+
+describe.skipIf(!fs.existsSync(ORANGES_PHOTO))('POST /vision/analyze on the device', () => {
+  it('finds the oranges of a real photograph (opencv-doc) and prices them', async () => {
+    const local = await buildTestApp({
+      catalogue: { seed: true },
+      vision: { recognizer: 'local' },
+    });
+    const { auth: localAuth } = await signUp(local);
+    const photo = fs.readFileSync(ORANGES_PHOTO).toString('base64');
+    const reply = await analyze(local, { image_base64: photo, mime_type: 'image/jpeg' }, localAuth);
+    expect(reply.statusCode).toBe(200);
+    const [oranges, ...others] = reply.json<{
+      detected_foods: { food_name: string; quantity_grams: number; calories: number }[];
+    }>().detected_foods;
+    expect(others).toEqual([]);
+    expect(oranges?.food_name).toBe('Oranges, raw, all commercial variety');
+    // 131 g per orange at 47 kcal per 100 g.
+    const count = (oranges?.quantity_grams ?? 0) / 131;
+    expect(Number.isInteger(count) && count >= 1).toBe(true);
+    expect(oranges?.calories).toBeCloseTo(count * 131 * 0.47, 1);
+  });
+});
