@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SR_SEED_VERSION, seedCatalogue } from '../catalogue/seed-catalogue.js';
-import { buildTestApp } from '../test/helper.js';
+import { buildTestApp, testDatabaseUrl } from '../test/helper.js';
 import { FoodRepository, type NewFood } from './food.repository.js';
 
 let app: FastifyInstance;
@@ -120,6 +120,13 @@ describe('search ranking', () => {
     expect(await names('banana zzzz')).toEqual([]);
     expect((await names('ch')).length).toBe(50);
   });
+
+  it.runIf(testDatabaseUrl !== null)(
+    'on PostgreSQL, forgives a misspelt word when nothing matches exactly',
+    async () => {
+      expect((await names('bananna'))[0]).toBe('Bananas, raw');
+    },
+  );
 
   it('answers nothing to queries shorter than two characters', async () => {
     expect(await names('a')).toEqual([]);

@@ -12,6 +12,7 @@ import {
   tsQueryText,
 } from '../catalogue/search-text.js';
 import type { DialectName } from '../db/dialect.js';
+import { trigramSchema } from '../db/migrations/0002-catalogue.js';
 import type { DB, FoodsTable } from '../db/schema.js';
 
 const FOOD_COLUMNS = [
@@ -65,9 +66,9 @@ export interface FoodUpsert {
 }
 
 /** How many candidates each full-text walk reads before ranking. */
-const CANDIDATES = 120;
+const CANDIDATES = 60;
 /** ... and how many of those whose name starts with the first query word. */
-const LEAD_CANDIDATES = 60;
+const LEAD_CANDIDATES = 50;
 
 type Candidate = FoodRecord & { search_name: string };
 const CANDIDATE_COLUMNS = [...FOOD_COLUMNS, 'search_name'] as const;
@@ -131,6 +132,9 @@ function sourceKey(source: string, sourceId: string): string {
 
 /** The food catalogue: search, lookups and idempotent upserts keyed by source and source_id. */
 export class FoodRepository {
+  /** Where pg_trgm lives (PostgreSQL), looked up once. */
+  private trigram: Promise<string> | undefined;
+
   constructor(
     private readonly db: Kysely<DB>,
     private readonly dialect: DialectName,
@@ -148,7 +152,7 @@ export class FoodRepository {
     const candidates =
       this.dialect === 'sqlite'
         ? await this.sqliteCandidates(words)
-        : await this.postgresCandidates(words, trimmed);
+        : await this.postgresCandidates(words);
     return rankFoods(candidates, words)
       .slice(0, limit)
       .map(({ search_name: _searchName, ...food }) => food);
@@ -173,10 +177,7 @@ export class FoodRepository {
     return rows;
   }
 
-  private async postgresCandidates(
-    words: readonly string[],
-    trimmed: string,
-  ): Promise<Candidate[]> {
+  private async postgresCandidates(words: readonly string[]): Promise<Candidate[]> {
     const tsQuery = tsQueryText(words);
     const base = () =>
       this.db
@@ -195,17 +196,19 @@ export class FoodRepository {
     ]);
     const found = uniqueById([...leading, ...all]);
     if (found.length > 0) return found;
-    // Nothing has every word: fall back to names that look like the query (a typo, a missing
-    // letter), by trigram similarity.
-    const folded = searchWords(trimmed).join(' ');
-    return this.db
-      .selectFrom('foods')
-      .select(CANDIDATE_COLUMNS)
-      .where(sql<boolean>`search_name % ${folded}`)
-      .orderBy(sql`similarity(search_name, ${folded})`, 'desc')
-      .orderBy('rank_bucket')
-      .limit(CANDIDATES)
-      .execute();
+    // Nothing has every word: a misspelt word ("bananna") may still be close to a word of a
+    // name. Every query word must then be close to one (pg_trgm word similarity, 0.6 by default).
+    this.trigram ??= trigramSchema(this.db);
+    const trigram = sql.id(await this.trigram);
+    let fuzzy = this.db.selectFrom('foods').select(CANDIDATE_COLUMNS);
+    for (const word of words) {
+      fuzzy = fuzzy.where(sql<boolean>`${word} operator(${trigram}.<%) search_name`);
+    }
+    const closeness = sql.join(
+      words.map((word) => sql`${trigram}.word_similarity(${word}, search_name)`),
+      sql` + `,
+    );
+    return fuzzy.orderBy(closeness, 'desc').orderBy('rank_bucket').limit(CANDIDATES).execute();
   }
 
   async findById(id: string): Promise<FoodRecord | undefined> {

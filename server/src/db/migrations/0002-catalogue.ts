@@ -13,6 +13,18 @@ const SEARCH_KEY_SHIFT = 1099511627776;
  * search reads a few hundred candidates however many foods share a word. PostgreSQL uses a
  * generated tsvector with a GIN index, and pg_trgm for near misses.
  */
+/** The schema holding the pg_trgm extension's functions and operators. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function trigramSchema(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`
+    select extnamespace::regnamespace::text as schema from pg_extension where extname = 'pg_trgm'`.execute(
+    db,
+  );
+  const schema = rows[0]?.schema;
+  if (schema === undefined) throw new Error('The pg_trgm extension is not installed');
+  return schema.replace(/^"|"$/g, '');
+}
+
 export const catalogue: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
@@ -105,12 +117,15 @@ export const catalogue: Migration = {
             values (${key('new')}, new.lead_word, new.search_name);
         end`.execute(db);
     } else {
+      // The extension may already live in another schema of the database (extensions are
+      // per database); its operator class is named with that schema.
       await sql`create extension if not exists pg_trgm`.execute(db);
+      const trigram = await trigramSchema(db);
       await sql`
         alter table foods add column search_tsv tsvector
           generated always as (to_tsvector('simple', search_name)) stored`.execute(db);
       await sql`create index foods_search_tsv on foods using gin (search_tsv)`.execute(db);
-      await sql`create index foods_search_trgm on foods using gin (search_name gin_trgm_ops)`.execute(
+      await sql`create index foods_search_trgm on foods using gin (search_name ${sql.id(trigram)}.gin_trgm_ops)`.execute(
         db,
       );
       await db.schema
