@@ -10,6 +10,7 @@ import databasePlugin from './plugins/app/database.js';
 import errorHandlerPlugin from './plugins/app/error-handler.js';
 import foodRecognitionPlugin from './plugins/app/food-recognition.js';
 import securityHeadersPlugin from './plugins/app/security-headers.js';
+import servicesPlugin from './plugins/app/services.js';
 import staticAppPlugin from './plugins/app/static-app.js';
 import rateLimitPlugin from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
@@ -80,6 +81,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(rateLimitPlugin);
   await app.register(databasePlugin, { config });
   await app.register(authPlugin, { config });
+  await app.register(servicesPlugin, { config });
   await app.register(cataloguePlugin, { config });
   await app.register(foodRecognitionPlugin, { config });
   await app.register(api, { prefix: '/api/v1' });

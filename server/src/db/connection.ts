@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
+import { SearchPathPostgresDialect } from './postgres-dialect.js';
 import type { DB } from './schema.js';
 
 export interface OpenDatabase {
@@ -29,9 +30,10 @@ function openPostgres(url: string, schema: string | null): Kysely<DB> {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
+    // public stays on the path so that extensions installed there (pg_trgm) remain visible.
+    ...(schema === null ? {} : { options: `-c search_path=${schema},public` }),
   });
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<DB>({ dialect: new SearchPathPostgresDialect({ pool }) });
 }
 
 /** Opens the configured database and brings its schema up to date. */
@@ -41,10 +43,10 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase
     if (config.kind === 'postgres' && config.schema !== null) {
       await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
       await db.destroy();
-      return await migrated({
-        db: openPostgres(config.url, config.schema),
-        dialect: 'postgres',
-      });
+      return await migrated(
+        { db: openPostgres(config.url, config.schema), dialect: 'postgres' },
+        config.schema,
+      );
     }
     return await migrated({ db, dialect: config.kind });
   } catch (error) {
@@ -53,9 +55,9 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase
   }
 }
 
-async function migrated(database: OpenDatabase): Promise<OpenDatabase> {
+async function migrated(database: OpenDatabase, schema?: string): Promise<OpenDatabase> {
   try {
-    await migrateToLatest(database.db);
+    await migrateToLatest(database.db, schema);
     return database;
   } catch (error) {
     await database.db.destroy();
@@ -63,10 +65,15 @@ async function migrated(database: OpenDatabase): Promise<OpenDatabase> {
   }
 }
 
-export async function migrateToLatest(db: Kysely<DB>): Promise<string[]> {
+/**
+ * Runs the migrations not yet applied. `schema` names the PostgreSQL schema of the bookkeeping
+ * tables; without it Kysely would find another schema's tables and skip creating its own.
+ */
+export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

@@ -38,13 +38,19 @@ function mergeRecords(
   return result;
 }
 
-function testDatabase(): { database: DatabaseConfig; dispose: () => Promise<void> } {
-  if (testDatabaseUrl !== null) {
+interface TestDatabase {
+  database: DatabaseConfig;
+  dispose: () => Promise<void>;
+}
+
+function testDatabase(): TestDatabase {
+  const url = testDatabaseUrl;
+  if (url !== null) {
     const schema = `test_${uuidv7().replaceAll('-', '')}`;
     return {
-      database: { kind: 'postgres', url: testDatabaseUrl, schema },
+      database: { kind: 'postgres', url, schema },
       dispose: async () => {
-        const client = new pg.Client({ connectionString: testDatabaseUrl });
+        const client = new pg.Client({ connectionString: url });
         await client.connect();
         try {
           await client.query(`drop schema if exists "${schema}" cascade`);
@@ -68,8 +74,6 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
     ...base,
     appDir: null,
     auth: { ...base.auth, addressLimit: 100_000, accountFailureLimit: 100_000 },
-    // Seeding the catalogue costs each app a second; tests that search ask for it.
-    catalogue: { seed: false },
   };
   // DeepPartial<Config> merged onto a whole Config has every key of Config, with its types.
   return mergeRecords({ ...defaults }, { ...overrides }) as unknown as Config;
@@ -83,7 +87,13 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
 export async function buildTestApp(overrides?: DeepPartial<Config>): Promise<FastifyInstance> {
   const { database, dispose } = testDatabase();
   const config = testConfig({ ...overrides, database });
-  const app = await buildApp(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
   const close = async (): Promise<void> => {
     await app.close();
     await dispose();

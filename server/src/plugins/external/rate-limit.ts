@@ -1,11 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { retryText } from '../../lib/duration-text.js';
 import { httpError } from '../../lib/http-error.js';
-
-export function retryText(seconds: number): string {
-  if (seconds < 90) return `${Math.max(1, Math.ceil(seconds))} seconds`;
-  return `${Math.ceil(seconds / 60)} minutes`;
-}
 
 /**
  * Per-address limits, off by default: routes opt in with `config.rateLimit`. The store is the

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { localDateKey } from '../../lib/local-date.js';
+import { buildTestApp, errorOf, signUp } from '../../test/helper.js';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+type Auth = { authorization: string };
+
+const APPLE = {
+  food_item_id: 'usda-171688',
+  food_name: 'Apple, raw',
+  quantity_grams: 33.0,
+  calories: 17.16,
+  protein: 0.09,
+  carbs: 4.56,
+  fat: 0.06,
+};
+const TOAST = { ...APPLE, food_item_id: '', food_name: 'Toast', quantity_grams: 30, calories: 80 };
+
+function postLog(app: App, auth: Auth, payload: unknown) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/logs',
+    headers: { ...auth, 'content-type': 'application/json' },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+function getLogs(app: App, auth: Auth, query = '') {
+  return app.inject({ method: 'GET', url: `/api/v1/logs${query}`, headers: auth });
+}
+
+// The app sends the JSON content type even on bodiless requests.
+function deleteLog(app: App, auth: Auth, id: string) {
+  return app.inject({
+    method: 'DELETE',
+    url: `/api/v1/logs/${encodeURIComponent(id)}`,
+    headers: { ...auth, 'content-type': 'application/json' },
+  });
+}
+
+describe('logging meals', () => {
+  it("lists today's logs oldest first, each with its foods in the order sent", async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const first = await postLog(app, auth, { meal_type: 'breakfast', foods: [TOAST, APPLE] });
+    expect(first.statusCode).toBe(201);
+    const second = await postLog(app, auth, { meal_type: 'snack', foods: [APPLE] });
+    expect(second.statusCode).toBe(201);
+
+    const today = localDateKey(new Date(), 'UTC');
+    const reply = await getLogs(app, auth);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual([
+      {
+        id: first.json<{ id: string }>().id,
+        meal_type: 'breakfast',
+        date: today,
+        foods: [TOAST, APPLE],
+      },
+      { id: second.json<{ id: string }>().id, meal_type: 'snack', date: today, foods: [APPLE] },
+    ]);
+    expect((await getLogs(app, auth, `?date=${today}`)).json()).toEqual(reply.json());
+    expect((await getLogs(app, auth, '?date=2020-01-01')).json()).toEqual([]);
+  });
+
+  it('files a meal under the day of the configured time zone', async () => {
+    // UTC+14 and UTC-11 are never on the same calendar day.
+    const east = await buildTestApp({ timeZone: 'Pacific/Kiritimati' });
+    const { auth } = await signUp(east);
+    await postLog(east, auth, { meal_type: 'lunch', foods: [APPLE] });
+    const eastDay = localDateKey(new Date(), 'Pacific/Kiritimati');
+    const westDay = localDateKey(new Date(), 'Pacific/Pago_Pago');
+    expect((await getLogs(east, auth)).json()).toMatchObject([{ date: eastDay }]);
+    expect((await getLogs(east, auth, `?date=${westDay}`)).json()).toEqual([]);
+  });
+
+  it('drops keys a food or a meal does not have', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await postLog(app, auth, {
+      meal_type: 'dinner',
+      user_id: 'someone-else',
+      foods: [{ ...APPLE, owner: 'x' }],
+    });
+    expect(reply.statusCode).toBe(201);
+    expect((await getLogs(app, auth)).json()).toMatchObject([
+      { meal_type: 'dinner', foods: [APPLE] },
+    ]);
+  });
+
+  const oneFood = (change: Record<string, unknown>) => ({
+    meal_type: 'lunch',
+    foods: [{ ...APPLE, ...change }],
+  });
+  const without = (key: keyof typeof APPLE) => {
+    const food: Record<string, unknown> = { ...APPLE };
+    delete food[key];
+    return { meal_type: 'lunch', foods: [food] };
+  };
+
+  it.each<[string, unknown, string]>([
+    [
+      'an unknown meal type',
+      { meal_type: 'brunch', foods: [APPLE] },
+      'Meal type must be breakfast, lunch, dinner or snack',
+    ],
+    ['a missing meal type', { foods: [APPLE] }, 'meal_type is required'],
+    ['no foods', { meal_type: 'lunch', foods: [] }, 'A meal must have from 1 to 100 foods'],
+    [
+      '101 foods',
+      { meal_type: 'lunch', foods: Array.from({ length: 101 }, () => APPLE) },
+      'A meal must have from 1 to 100 foods',
+    ],
+    [
+      'foods that are not a list',
+      { meal_type: 'lunch', foods: APPLE },
+      'A meal must have from 1 to 100 foods',
+    ],
+    ['an empty food name', oneFood({ food_name: '' }), 'Food name must be 1 to 200 characters'],
+    [
+      'a food name of 201 characters',
+      oneFood({ food_name: 'x'.repeat(201) }),
+      'Food name must be 1 to 200 characters',
+    ],
+    ['calories as text', oneFood({ calories: '40' }), 'calories must be a number from 0 to 100000'],
+    [
+      'calories in a list',
+      oneFood({ calories: [40] }),
+      'calories must be a number from 0 to 100000',
+    ],
+    ['negative protein', oneFood({ protein: -1 }), 'protein must be a number from 0 to 10000'],
+    [
+      'an absurd amount',
+      oneFood({ quantity_grams: 1e9 }),
+      'quantity_grams must be a number from 0 to 100000',
+    ],
+    ['a null fat', oneFood({ fat: null }), 'fat must be a number from 0 to 10000'],
+    ['a missing food name', without('food_name'), 'foods[0].food_name is required'],
+    ['a missing food id', without('food_item_id'), 'foods[0].food_item_id is required'],
+    [
+      'a food that is not an object',
+      { meal_type: 'lunch', foods: ['apple'] },
+      'foods[0] must be an object',
+    ],
+    [
+      'a body that is not JSON',
+      '{"meal_type": "lunch", "foods": [',
+      'Request body is not valid JSON',
+    ],
+    ['an empty body', '', 'Request body must be a JSON object'],
+    ['a JSON text instead of an object', '"lunch"', 'Request body must be a JSON object'],
+  ])('refuses %s and stores nothing', async (_case, payload, message) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await postLog(app, auth, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    expect((await getLogs(app, auth)).json()).toEqual([]);
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const app = await buildTestApp({ bodyLimitBytes: 4096 });
+    const { auth } = await signUp(app);
+    const reply = await postLog(app, auth, oneFood({ food_name: 'x'.repeat(5000) }));
+    expect(reply.statusCode).toBe(413);
+    expect(errorOf(reply)).toBe('Request body is too large');
+  });
+
+  it.each(['2025-3-07', '2025-02-30', '2025-13-01', 'yesterday', '', '2025-03-07T00:00'])(
+    'refuses the date %j',
+    async (date) => {
+      const app = await buildTestApp();
+      const { auth } = await signUp(app);
+      const reply = await getLogs(app, auth, `?date=${encodeURIComponent(date)}`);
+      expect(reply.statusCode).toBe(400);
+      expect(errorOf(reply)).toBe('date must be a day written YYYY-MM-DD');
+    },
+  );
+});
+
+describe('deleting a meal log', () => {
+  it('removes the log with all its foods', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const kept = (await postLog(app, auth, { meal_type: 'lunch', foods: [APPLE] })).json<{
+      id: string;
+    }>();
+    const gone = (await postLog(app, auth, { meal_type: 'lunch', foods: [TOAST, APPLE] })).json<{
+      id: string;
+    }>();
+
+    const reply = await deleteLog(app, auth, gone.id);
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
+    expect((await getLogs(app, auth)).json()).toMatchObject([{ id: kept.id }]);
+    const orphans = await app.db
+      .selectFrom('meal_log_foods')
+      .select('meal_log_id')
+      .where('meal_log_id', '=', gone.id)
+      .execute();
+    expect(orphans).toEqual([]);
+
+    const again = await deleteLog(app, auth, gone.id);
+    expect(again.statusCode).toBe(404);
+    expect(errorOf(again)).toBe('Meal log not found');
+  });
+
+  it('answers an unknown id with a JSON 404', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await deleteLog(app, auth, 'no-such-log');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(errorOf(reply)).toBe('Meal log not found');
+  });
+});
+
+describe('two accounts', () => {
+  it("never shows or deletes another account's logs", async () => {
+    const app = await buildTestApp();
+    const ann = await signUp(app);
+    const bob = await signUp(app);
+    const annLog = (await postLog(app, ann.auth, { meal_type: 'dinner', foods: [APPLE] })).json<{
+      id: string;
+      date: string;
+    }>();
+
+    expect((await getLogs(app, bob.auth)).json()).toEqual([]);
+    expect((await getLogs(app, bob.auth, `?date=${annLog.date}`)).json()).toEqual([]);
+
+    const stolen = await deleteLog(app, bob.auth, annLog.id);
+    expect(stolen.statusCode).toBe(404);
+    expect(errorOf(stolen)).toBe('Meal log not found');
+    expect((await getLogs(app, ann.auth)).json()).toMatchObject([
+      { id: annLog.id, foods: [APPLE] },
+    ]);
+  });
+});

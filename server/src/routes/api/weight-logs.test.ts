@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, errorOf, signUp } from '../../test/helper.js';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+type Auth = { authorization: string };
+
+function postWeight(app: App, auth: Auth, payload: unknown) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/weight-logs',
+    headers: { ...auth, 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+}
+
+function getWeights(app: App, auth: Auth) {
+  return app.inject({ method: 'GET', url: '/api/v1/weight-logs', headers: auth });
+}
+
+describe('weight logs', () => {
+  it('lists weights newest first and makes the latest the current weight', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    expect((await getWeights(app, auth)).json()).toEqual([]);
+
+    const first = await postWeight(app, auth, { weight_kg: 72.3 });
+    expect(first.statusCode).toBe(201);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await postWeight(app, auth, { weight_kg: 70 });
+
+    const reply = await getWeights(app, auth);
+    expect(reply.statusCode).toBe(200);
+    const entries = reply.json<{ id: string; weight_kg: number; logged_at: string }[]>();
+    expect(entries.map((entry) => entry.weight_kg)).toEqual([70, 72.3]);
+    for (const entry of entries) {
+      expect(Object.keys(entry)).toEqual(['id', 'weight_kg', 'logged_at']);
+      expect(new Date(entry.logged_at).toISOString()).toBe(entry.logged_at);
+    }
+    expect(entries[1]?.id).toBe(first.json<{ id: string }>().id);
+
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(me.json()).toMatchObject({ weight_kg: 70 });
+  });
+
+  it.each<[string, unknown]>([
+    ['zero', { weight_kg: 0 }],
+    ['a negative weight', { weight_kg: -70 }],
+    ['more than 700 kg', { weight_kg: 700.5 }],
+    ['a weight as text', { weight_kg: '70' }],
+    ['a null weight', { weight_kg: null }],
+  ])('refuses %s', async (_case, payload) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await postWeight(app, auth, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe('Weight must be more than 0 and at most 700 kg');
+    expect((await getWeights(app, auth)).json()).toEqual([]);
+  });
+
+  it('refuses a body without a weight', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await postWeight(app, auth, {});
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe('weight_kg is required');
+  });
+
+  it("keeps each account's weights to itself", async () => {
+    const app = await buildTestApp();
+    const ann = await signUp(app);
+    const bob = await signUp(app);
+    await postWeight(app, ann.auth, { weight_kg: 61.2 });
+    expect((await getWeights(app, bob.auth)).json()).toEqual([]);
+    const bobMe = await app.inject({ method: 'GET', url: '/api/v1/me', headers: bob.auth });
+    expect(bobMe.json()).toMatchObject({ weight_kg: null });
+  });
+});

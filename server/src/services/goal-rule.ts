@@ -1,0 +1,68 @@
+export const GENDERS = ['male', 'female', 'other'] as const;
+export const ACTIVITY_LEVELS = ['sedentary', 'light', 'moderate', 'active', 'very_active'] as const;
+export const GOALS = ['lose', 'maintain', 'gain'] as const;
+
+export type Gender = (typeof GENDERS)[number];
+export type ActivityLevel = (typeof ACTIVITY_LEVELS)[number];
+export type Goal = (typeof GOALS)[number];
+
+export interface BodySetup {
+  height_cm: number;
+  weight_kg: number;
+  age: number;
+  gender: Gender;
+  activity_level: ActivityLevel;
+  goal: Goal;
+}
+
+export interface DailyGoals {
+  calorie_goal: number;
+  protein_goal: number;
+  carbs_goal: number;
+  fat_goal: number;
+}
+
+/** Mifflin-St Jeor's sex term; "other" takes the mean of the two. */
+const SEX_OFFSET: Record<Gender, number> = { male: 5, female: -161, other: -78 };
+
+const ACTIVITY_FACTOR: Record<ActivityLevel, number> = {
+  sedentary: 1.2,
+  light: 1.375,
+  moderate: 1.55,
+  active: 1.725,
+  very_active: 1.9,
+};
+
+const CALORIE_ADJUSTMENT: Record<Goal, number> = { lose: -500, maintain: 0, gain: 300 };
+
+/** Grams of protein per kg of body weight: more while the body is changing. */
+const PROTEIN_PER_KG: Record<Goal, number> = { lose: 2.0, maintain: 1.6, gain: 2.0 };
+
+export const CALORIE_FLOOR = 1200;
+const FAT_SHARE = 0.25;
+const KCAL_PER_G = { protein: 4, carbs: 4, fat: 9 } as const;
+
+/**
+ * Daily goals from body data:
+ * - BMR (Mifflin-St Jeor) = 10 × kg + 6.25 × cm − 5 × years + (male +5, female −161, other −78);
+ * - calories = BMR × activity factor (1.2 / 1.375 / 1.55 / 1.725 / 1.9), −500 to lose, +300 to
+ *   gain, never below 1200 kcal;
+ * - protein 2.0 g/kg when losing or gaining, 1.6 g/kg when maintaining; fat 25 % of the
+ *   calories; carbohydrate the calories left (never below 0).
+ * Each goal is rounded to a whole number; carbohydrate is computed from the rounded values.
+ */
+export function computeGoals(setup: BodySetup): DailyGoals {
+  const bmr =
+    10 * setup.weight_kg + 6.25 * setup.height_cm - 5 * setup.age + SEX_OFFSET[setup.gender];
+  const maintenance = bmr * ACTIVITY_FACTOR[setup.activity_level];
+  const calories = Math.round(
+    Math.max(CALORIE_FLOOR, maintenance + CALORIE_ADJUSTMENT[setup.goal]),
+  );
+  const protein = Math.round(setup.weight_kg * PROTEIN_PER_KG[setup.goal]);
+  const fat = Math.round((calories * FAT_SHARE) / KCAL_PER_G.fat);
+  const carbs = Math.max(
+    0,
+    Math.round((calories - protein * KCAL_PER_G.protein - fat * KCAL_PER_G.fat) / KCAL_PER_G.carbs),
+  );
+  return { calorie_goal: calories, protein_goal: protein, carbs_goal: carbs, fat_goal: fat };
+}
