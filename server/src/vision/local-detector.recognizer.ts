@@ -150,6 +150,9 @@ interface Engine {
  */
 let engine: Promise<Engine> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
+let waiting = 0;
+/** Photos queued beyond this are turned away (503) rather than kept waiting for minutes. */
+const MAX_WAITING = 16;
 
 async function startEngine(): Promise<Engine> {
   const files = humanFiles();
@@ -179,6 +182,11 @@ function sharedEngine(): Promise<Engine> {
  * coco-portions.ts and counts them.
  */
 export class LocalDetector implements Recognizer {
+  /*
+   * jpeg-js decodes on the event loop: about 0.2 s for the app's 1280-pixel photos, but seconds
+   * for a 40-megapixel one, during which the server answers nobody. Larger photos are refused.
+   */
+  readonly maxPixels = 16_000_000;
   private readonly minScore: number;
   private readonly maxSide: number;
 
@@ -199,10 +207,12 @@ export class LocalDetector implements Recognizer {
   /** The objects seen at this detector's threshold, one entry per object, best first. */
   async detect(photo: Photo): Promise<{ label: string; score: number }[]> {
     const { human, tf } = await this.engine();
-    const rgb = decodeRgb(photo);
-    // Detection is not re-entrant (Human keeps per-call state): photos take turns.
+    if (waiting >= MAX_WAITING) throw new RecognizerUnavailableError('too many photos waiting');
+    waiting += 1;
+    // Detection is not re-entrant (Human keeps per-call state): photos take turns, and are
+    // decoded in turn too, so only one photo's pixels are in memory at a time.
     const run = queue.then(async () => {
-      const input = this.inputTensor(tf, rgb);
+      const input = this.inputTensor(tf, decodeRgb(photo));
       try {
         const result = await human.detect(input);
         if (result.error) throw new RecognizerUnavailableError(`detection failed: ${result.error}`);
@@ -213,7 +223,7 @@ export class LocalDetector implements Recognizer {
         tf.dispose(input);
       }
     });
-    queue = run.catch(() => undefined);
+    queue = run.catch(() => undefined).finally(() => (waiting -= 1));
     return run;
   }
 

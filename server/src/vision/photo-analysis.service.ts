@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRecord, FoodRepository } from '../repositories/food.repository.js';
-import { UNREADABLE_PHOTO, readPhoto } from './photo.js';
+import { TOO_MANY_PIXELS, UNREADABLE_PHOTO, readPhoto } from './photo.js';
 import {
   type Recognizer,
   RecognizerUnavailableError,
@@ -53,6 +53,10 @@ export class PhotoAnalysisService {
   async analyze(imageBase64: string, mimeType: string): Promise<DetectedFood[]> {
     const photo = readPhoto(imageBase64, mimeType);
     if (this.recognizer === null) throw httpError(503, UNAVAILABLE_MESSAGE);
+    const { maxPixels } = this.recognizer;
+    if (maxPixels !== undefined && photo.width * photo.height > maxPixels) {
+      throw httpError(400, TOO_MANY_PIXELS);
+    }
     let seen: SeenFood[];
     try {
       seen = await this.recognizer.recognize(photo);

@@ -22,6 +22,7 @@ export const PHOTO_LIMITS = {
 
 export const UNREADABLE_PHOTO = 'The photo could not be read';
 export const UNSUPPORTED_PHOTO = 'Only JPEG and PNG photos are supported';
+export const TOO_MANY_PIXELS = 'The photo has too many pixels';
 
 const SIGNATURES: Record<PhotoType, readonly number[]> = {
   'image/jpeg': [0xff, 0xd8, 0xff],
@@ -75,7 +76,7 @@ export function readPhoto(imageBase64: string, mimeType: string): Photo {
   const { minSide, maxSide, maxPixels } = PHOTO_LIMITS;
   if (Math.min(width, height) < minSide) throw httpError(400, 'The photo is too small');
   if (Math.max(width, height) > maxSide || width * height > maxPixels) {
-    throw httpError(400, 'The photo has too many pixels');
+    throw httpError(400, TOO_MANY_PIXELS);
   }
   return { bytes, type: actual, width, height };
 }

@@ -10,6 +10,8 @@ export interface SeenFood {
 /** Something that looks at a photo and says which foods it shows; see create-recognizer.ts. */
 export interface Recognizer {
   recognize(photo: Photo): Promise<SeenFood[]>;
+  /** Largest photo it takes, in pixels, when it is stricter than the upload checks. */
+  readonly maxPixels?: number;
   /** Loads what it needs ahead of the first photo; failures surface on that photo instead. */
   warmUp?(): Promise<void>;
 }

@@ -156,6 +156,20 @@ describe('POST /vision/analyze when recognition is off', () => {
   });
 });
 
+describe('POST /vision/analyze on the device, for a photo too large to decode here', () => {
+  it('refuses more than 16 megapixels with 400', async () => {
+    const local = await buildTestApp({ vision: { recognizer: 'local' } });
+    const { auth: localAuth } = await signUp(local);
+    const big = PNG.sync.write(new PNG({ width: 16, height: 16 }));
+    big.writeUInt32BE(5000, 16); // IHDR width and height: 5000 x 4000
+    big.writeUInt32BE(4000, 20);
+    const payload = { image_base64: big.toString('base64'), mime_type: 'image/png' };
+    const reply = await analyze(local, payload, localAuth);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe('The photo has too many pixels');
+  });
+});
+
 describe.skipIf(!fs.existsSync(ORANGES_PHOTO))('POST /vision/analyze on the device', () => {
   it('finds the oranges of a real photograph (opencv-doc) and prices them', async () => {
     const local = await buildTestApp({
