@@ -56,6 +56,16 @@ describe('rankFoods', () => {
     expect(ranked.at(-1)).toBe('Babyfood, apple-banana juice');
   });
 
+  it.each([
+    ['coffee', ['Coffeecake, cheese', 'Beverages, coffee, brewed, breakfast blend']],
+    ['milk', ['Milk, buttermilk, fluid, whole', 'Milkfish, raw', 'Milk, whole, 3.25% milkfat']],
+    ['egg', ['Egg, duck, whole, fresh, raw', 'Egg, whole, raw, fresh']],
+    ['olive oil', ['Oil, corn, peanut, and olive', 'Oil, olive, salad or cooking']],
+  ])('for %j puts the everyday food first', (query, names) => {
+    const ranked = rankFoods(foods(names), searchWords(query)).map((food) => food.name);
+    expect(ranked[0]).toBe(names.at(-1));
+  });
+
   it('marks raw forms and counts words when a name is written', () => {
     expect(nameSignals('Bananas, raw')).toMatchObject({
       isRaw: true,

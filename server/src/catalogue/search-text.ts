@@ -117,8 +117,10 @@ export interface RankedFood {
 interface RankKey {
   lead: number;
   headExtra: number;
+  variety: number;
   plain: number;
   headMissing: number;
+  cover: number;
   words: number;
   length: number;
 }
@@ -144,9 +146,10 @@ function wordsOf(text: string): string[] {
 }
 
 function rankKey(searchName: string, words: readonly string[]): RankKey {
-  const headEnd = searchName.search(/[,;(]/);
-  const head = wordsOf(headEnd < 0 ? searchName : searchName.slice(0, headEnd));
-  const all = headEnd < 0 ? head : wordsOf(searchName);
+  const nameParts = searchName.split(/[,;()]/).map((part) => part.trim());
+  const partWords = nameParts.map(wordsOf);
+  const head = partWords[0] ?? [];
+  const all = partWords.flat();
   const first = all[0] ?? '';
   const query = words[0] ?? '';
   let headExtra = 0;
@@ -158,17 +161,39 @@ function rankKey(searchName: string, words: readonly string[]): RankKey {
     if (!head.some((word) => word.startsWith(q))) headMissing += 1;
   }
   let plain = 0;
-  if (headEnd >= 0) {
-    for (const part of searchName.slice(headEnd).split(/[,;()]/)) {
-      if (PLAIN_PARTS.has(part.trim())) plain -= 1;
-    }
+  for (const part of nameParts.slice(1)) if (PLAIN_PARTS.has(part)) plain -= 1;
+  // How many comma parts it takes to meet every query word: "Oil, olive" before "Oil, corn, ...,
+  // and olive".
+  let cover = 0;
+  for (const q of words) {
+    const at = partWords.findIndex((part) => part.some((word) => word.startsWith(q)));
+    cover = Math.max(cover, at < 0 ? partWords.length : at);
   }
+  const second = nameParts[1];
+  const secondWords = partWords[1] ?? [];
   return {
-    // The name's first word is the first query word (or its plural), then merely starts with it.
-    lead: sameWord(first, query) ? 0 : first.startsWith(query) ? 1 : 2,
+    // The first word is the query's first word (or its plural); then names holding every query
+    // word as a whole word ("Beverages, coffee, ..." for "coffee"); then a first word that merely
+    // starts with it ("Coffeecake").
+    lead: sameWord(first, query)
+      ? 0
+      : words.every((q) => all.some((word) => sameWord(word, q)))
+        ? 1
+        : first.startsWith(query)
+          ? 2
+          : 3,
     headExtra,
+    // A variety right after the name ("Milk, buttermilk", "Egg, duck") ranks after the plain
+    // form ("Milk, whole", "Egg, whole"), unless the query asked for it.
+    variety:
+      second === undefined ||
+      PLAIN_PARTS.has(second) ||
+      secondWords.some((word) => words.some((q) => word.startsWith(q)))
+        ? 0
+        : 1,
     plain,
     headMissing,
+    cover,
     words: all.length,
     length: searchName.length,
   };
@@ -177,8 +202,10 @@ function rankKey(searchName: string, words: readonly string[]): RankKey {
 const KEY_ORDER: readonly (keyof RankKey)[] = [
   'lead',
   'headExtra',
+  'variety',
   'plain',
   'headMissing',
+  'cover',
   'words',
   'length',
 ];

@@ -83,7 +83,9 @@ describe('search ranking', () => {
     ['chicken breast', /^Chicken, broilers? or fryers, breast, .*raw$/],
     ['egg', /^Egg, whole, raw/],
     ['peanut butter', /^Peanut butter, /],
-    ['milk', /^Milk, /],
+    ['milk', /^Milk, whole/],
+    ['coffee', /^Beverages, coffee/],
+    ['olive oil', /^Oil, olive/],
     ['salmon', /^Salmon, .*raw/],
   ])('%s starts with the plain food', async (query, first) => {
     expect((await names(query))[0]).toMatch(first);
