@@ -3,7 +3,7 @@ import { readableProductName } from '../catalogue/readable-name.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRecord, FoodRepository, NewFood } from '../repositories/food.repository.js';
 import { type FoodItem, toFoodItem } from '../schemas/food.js';
-import { parseGtin } from './gtin.js';
+import { productCodes } from './gtin.js';
 import type { LookupOutcome, OpenFoodFactsProduct } from './open-food-facts.client.js';
 
 export const NOT_FOUND_MESSAGE = 'No product found for this barcode';
@@ -77,22 +77,27 @@ export class BarcodeLookupService {
   }
 
   private async findRecord(raw: string): Promise<FoodRecord> {
-    const code = parseGtin(raw);
-    if (code === null) throw httpError(404, NOT_FOUND_MESSAGE);
-    const local = await this.foods.findByBarcode(code);
-    if (local !== undefined) return local;
-    if (this.products === null || this.recentlyMissed(code))
-      throw httpError(404, NOT_FOUND_MESSAGE);
+    const codes = productCodes(raw);
+    for (const code of codes) {
+      const local = await this.foods.findByBarcode(code);
+      if (local !== undefined) return local;
+    }
+    for (const code of codes) {
+      const found = await this.fetchOnce(code);
+      if (found !== null) return found;
+    }
+    throw httpError(404, NOT_FOUND_MESSAGE);
+  }
 
+  private async fetchOnce(code: string): Promise<FoodRecord | null> {
+    if (this.products === null || this.recentlyMissed(code)) return null;
     // Two phones scanning the same new product at once share one call.
     let pending = this.inFlight.get(code);
     if (pending === undefined) {
       pending = this.fetchAndKeep(code, this.products).finally(() => this.inFlight.delete(code));
       this.inFlight.set(code, pending);
     }
-    const food = await pending;
-    if (food === null) throw httpError(404, NOT_FOUND_MESSAGE);
-    return food;
+    return pending;
   }
 
   private async fetchAndKeep(code: string, products: ProductLookup): Promise<FoodRecord | null> {

@@ -102,6 +102,19 @@ describe('GET /foods/barcode', () => {
     expect(callsFor(`0${upc}`)).toBe(0);
   });
 
+  it('looks a UPC-E up by the UPC-A code it stands for', async () => {
+    fake.reply('012340000053', {
+      kind: 'json',
+      body: offProduct('012340000053', {
+        product_name: 'Cola',
+        nutriments: { 'energy-kcal_100g': 42, carbohydrates_100g: 10.6 },
+      }),
+    });
+    const reply = await lookup('01234543');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ name: 'Cola', calorie_per_100g: 42 });
+  });
+
   it.each([
     [
       'a product without energy per 100 g',
