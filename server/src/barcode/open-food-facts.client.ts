@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { readCappedText } from '../lib/capped-body.js';
 
 /** A product as Open Food Facts describes it, reduced to what the catalogue keeps. */
 export interface OpenFoodFactsProduct {
@@ -125,28 +126,6 @@ export function productFromReply(code: string, body: unknown): OpenFoodFactsProd
   };
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<string | null> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) return null;
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const result: unknown = await reader.read();
-    if (!isRecord(result) || result.done === true) break;
-    if (!(result.value instanceof Uint8Array)) return null;
-    const { value } = result;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /**
  * Open Food Facts' product API (read only). Every way a lookup can go wrong, a slow or
  * unreachable server included, ends in an outcome rather than an exception, so a scan is
@@ -179,7 +158,7 @@ export class OpenFoodFactsClient {
         await response.body?.cancel();
         return this.failed(code, `status ${response.status}`);
       }
-      const raw = await readCapped(response, this.maxResponseBytes);
+      const raw = await readCappedText(response, this.maxResponseBytes);
       if (raw === null) return this.failed(code, 'reply too large');
       let body: unknown;
       try {

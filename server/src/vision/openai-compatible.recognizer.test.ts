@@ -110,6 +110,7 @@ describe('OpenAiCompatibleRecognizer', () => {
       { kind: 'raw', status: 200, body: '{"object": "chat.completion"}' },
     ],
     ['free text from the model', { kind: 'content', content: 'There is a banana.' }],
+    ['a reply over 1 MiB', { kind: 'content', content: ' '.repeat(1_100_000) }],
     ['no answer in time', { kind: 'stall' }],
   ] as const)('is unavailable on %s', async (_case, reply) => {
     fake.answer(reply);

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { readCappedText } from '../lib/capped-body.js';
 import type { Photo } from './photo.js';
 import { type Recognizer, RecognizerUnavailableError, type SeenFood } from './recognizer.js';
 
@@ -130,12 +131,9 @@ export class OpenAiCompatibleRecognizer implements Recognizer {
         await response.body?.cancel();
         throw this.unavailable(`the endpoint answered ${response.status}`);
       }
-      const declared = Number(response.headers.get('content-length'));
-      if (Number.isFinite(declared) && declared > MAX_RESPONSE_BYTES) {
-        await response.body?.cancel();
-        throw this.unavailable('the reply is too large');
-      }
-      text = await response.text();
+      const replyText = await readCappedText(response, MAX_RESPONSE_BYTES);
+      if (replyText === null) throw this.unavailable('the reply is too large');
+      text = replyText;
     } catch (error) {
       if (error instanceof RecognizerUnavailableError) throw error;
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
@@ -143,7 +141,6 @@ export class OpenAiCompatibleRecognizer implements Recognizer {
         timedOut ? `no answer within ${this.options.timeoutMs} ms` : 'unreachable',
       );
     }
-    if (text.length > MAX_RESPONSE_BYTES) throw this.unavailable('the reply is too large');
 
     let reply: unknown;
     try {
