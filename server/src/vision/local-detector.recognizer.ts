@@ -151,6 +151,7 @@ interface Engine {
 let engine: Promise<Engine> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 let waiting = 0;
+let fileLoaderRegistered = false;
 /** Photos queued beyond this are turned away (503) rather than kept waiting for minutes. */
 const MAX_WAITING = 16;
 
@@ -159,7 +160,10 @@ async function startEngine(): Promise<Engine> {
   const module = require(files.build) as { Human: new (config: Partial<HumanConfig>) => Human };
   const human = new module.Human(humanConfig(files.models, files.wasm));
   const tf = human.tf as Tf;
-  registerFileLoader(tf);
+  if (!fileLoaderRegistered) {
+    registerFileLoader(tf);
+    fileLoaderRegistered = true;
+  }
   await human.load();
   if (!human.models.loaded().includes('centernet')) {
     throw new Error(`the object detector model did not load from ${files.models}`);
