@@ -45,18 +45,31 @@ function quoted(word: string): string {
   return `"${word.replace(/"/g, '""')}"`;
 }
 
+/** A query word and its plurals, the forms that count as the word itself in a name. */
+export function wholeWordForms(word: string): string[] {
+  return [word, `${word}s`, `${word}es`];
+}
+
 /**
- * FTS5 MATCH expression: every word of the query must begin a word of the name. With `leadColumn`,
- * the first word must also begin the name. User text only ever appears inside quoted phrases, so
- * operators such as AND, NEAR( or * in a query are searched for as words, never obeyed.
+ * FTS5 MATCH expression: every word of the query must be a word of the name. Words from
+ * `prefixFrom` on may also begin a word ("appl" finds "apples"); the ones before must be the word
+ * or its plural. With `leadColumn`, the first word must also begin the name. User text only ever
+ * appears inside quoted phrases, so operators such as AND, NEAR( or * in a query are searched for
+ * as words, never obeyed.
  */
-export function ftsMatchExpression(words: readonly string[], leadColumn?: string): string {
+export function ftsMatchExpression(
+  words: readonly string[],
+  leadColumn?: string,
+  prefixFrom = 0,
+): string {
   return words
-    .map((word, index) =>
-      index === 0 && leadColumn !== undefined
-        ? `${leadColumn} : ${quoted(word)}*`
-        : `${quoted(word)}*`,
-    )
+    .map((word, index) => {
+      const term =
+        index >= prefixFrom
+          ? `${quoted(word)}*`
+          : `(${wholeWordForms(word).map(quoted).join(' OR ')})`;
+      return index === 0 && leadColumn !== undefined ? `${leadColumn} : ${term}` : term;
+    })
     .join(' AND ');
 }
 
@@ -171,17 +184,21 @@ function rankKey(searchName: string, words: readonly string[]): RankKey {
   }
   const second = nameParts[1];
   const secondWords = partWords[1] ?? [];
+  const allWhole = words.every((q) => all.some((word) => sameWord(word, q)));
   return {
-    // The first word is the query's first word (or its plural); then names holding every query
-    // word as a whole word ("Beverages, coffee, ..." for "coffee"); then a first word that merely
-    // starts with it ("Coffeecake").
-    lead: sameWord(first, query)
-      ? 0
-      : words.every((q) => all.some((word) => sameWord(word, q)))
-        ? 1
+    // Whole-word matches (a query word or its plural) rank above every name that matches only
+    // by word beginnings, which lets the search skip its prefix walks once whole words fill a
+    // page. Within each: names that start with the first query word first, so "Beverages,
+    // coffee, ..." comes before "Coffeecake" for "coffee", and after "Coffee, brewed".
+    lead: allWhole
+      ? sameWord(first, query)
+        ? 0
+        : 1
+      : sameWord(first, query)
+        ? 2
         : first.startsWith(query)
-          ? 2
-          : 3,
+          ? 3
+          : 4,
     headExtra,
     // A variety right after the name ("Milk, buttermilk", "Egg, duck") ranks after the plain
     // form ("Milk, whole", "Egg, whole"), unless the query asked for it.

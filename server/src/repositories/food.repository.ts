@@ -151,7 +151,7 @@ export class FoodRepository {
     if (words.length === 0) return [];
     const candidates =
       this.dialect === 'sqlite'
-        ? await this.sqliteCandidates(words)
+        ? await this.sqliteCandidates(words, limit)
         : await this.postgresCandidates(words);
     return rankFoods(candidates, words)
       .slice(0, limit)
@@ -159,20 +159,36 @@ export class FoodRepository {
   }
 
   /*
-   * Two walks of the index in row-number order (raw and short names first): one over every
-   * match, one over the matches whose name starts with the first word, so the food a plain query
-   * means is among the candidates even when a word is shared by many thousands of foods.
+   * Each step is two walks of the index in row-number order (raw and short names first): one over
+   * every match, one over the matches whose name starts with the first word, so the food a plain
+   * query means is among the candidates even when a word is shared by many thousands of foods.
+   *
+   * The steps widen the match: query words as whole words (or plurals), then the last word as a
+   * prefix (the user may still be typing it), then every word as a prefix. A whole-word match
+   * always ranks above a prefix-only one, so once a step has found a full page the wider steps
+   * cannot change it, and they are skipped: a prefix walk of a common word ("beef"*) reads every
+   * name holding a word that starts so, many times the cost of a whole-word walk.
    */
-  private async sqliteCandidates(words: readonly string[]): Promise<Candidate[]> {
+  private async sqliteCandidates(words: readonly string[], wanted: number): Promise<Candidate[]> {
+    const steps = [...new Set([words.length, words.length - 1, 0])];
+    let found: Candidate[] = [];
+    for (const prefixFrom of steps) {
+      found = uniqueById([...found, ...(await this.sqliteWalks(words, prefixFrom))]);
+      if (found.length >= wanted) break;
+    }
+    return found;
+  }
+
+  private async sqliteWalks(words: readonly string[], prefixFrom: number): Promise<Candidate[]> {
     const columns = sql.join(CANDIDATE_COLUMNS.map((column) => sql.ref(`foods.${column}`)));
     const walk = (match: string, limit: number) =>
       sql`select key from (select rowid as key from foods_search where foods_search match ${match} order by rowid limit ${limit})`;
-    // One statement for both walks: each query pays the driver's round trip once.
+    // One statement for both walks: each step pays the driver's round trip once.
     const { rows } = await sql<Candidate>`
       select ${columns}
-      from (${walk(ftsMatchExpression(words, 'lead'), LEAD_CANDIDATES)}
+      from (${walk(ftsMatchExpression(words, 'lead', prefixFrom), LEAD_CANDIDATES)}
             union
-            ${walk(ftsMatchExpression(words), CANDIDATES)}) as hits
+            ${walk(ftsMatchExpression(words, undefined, prefixFrom), CANDIDATES)}) as hits
       join foods on foods.seq = hits.key % ${SEARCH_KEY_SHIFT}`.execute(this.db);
     return rows;
   }
