@@ -12,6 +12,7 @@ const LONE_PART: Readonly<Record<string, string>> = {
   G: 'grilled',
   GRL: 'grilled',
   CK: 'cooked',
+  LIP: 'Lipil',
 };
 
 const MEAT_NAMES = new Set(['BEEF', 'BF', 'PORK', 'LAMB', 'VEAL', 'BISON', 'GAME']);

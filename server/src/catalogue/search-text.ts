@@ -158,11 +158,37 @@ function wordsOf(text: string): string[] {
   return words;
 }
 
-function rankKey(searchName: string, words: readonly string[]): RankKey {
+interface ParsedName {
+  nameParts: string[];
+  partWords: string[][];
+  all: string[];
+  /** Comma parts after the first that name a plain form ("raw", "whole"), negated. */
+  plain: number;
+}
+
+/*
+ * Splitting a name is most of the cost of ranking it, and depends on the name alone: names seen
+ * recently are kept split. The bound keeps memory small on a catalogue of millions of foods.
+ */
+const PARSED_LIMIT = 20_000;
+const parsedNames = new Map<string, ParsedName>();
+
+function parseName(searchName: string): ParsedName {
+  const known = parsedNames.get(searchName);
+  if (known !== undefined) return known;
   const nameParts = searchName.split(/[,;()]/).map((part) => part.trim());
   const partWords = nameParts.map(wordsOf);
+  let plain = 0;
+  for (const part of nameParts.slice(1)) if (PLAIN_PARTS.has(part)) plain -= 1;
+  const parsed = { nameParts, partWords, all: partWords.flat(), plain };
+  if (parsedNames.size >= PARSED_LIMIT) parsedNames.clear();
+  parsedNames.set(searchName, parsed);
+  return parsed;
+}
+
+function rankKey(searchName: string, words: readonly string[]): RankKey {
+  const { nameParts, partWords, all, plain } = parseName(searchName);
   const head = partWords[0] ?? [];
-  const all = partWords.flat();
   const first = all[0] ?? '';
   const query = words[0] ?? '';
   let headExtra = 0;
@@ -173,8 +199,6 @@ function rankKey(searchName: string, words: readonly string[]): RankKey {
   for (const q of words) {
     if (!head.some((word) => word.startsWith(q))) headMissing += 1;
   }
-  let plain = 0;
-  for (const part of nameParts.slice(1)) if (PLAIN_PARTS.has(part)) plain -= 1;
   // How many comma parts it takes to meet every query word: "Oil, olive" before "Oil, corn, ...,
   // and olive".
   let cover = 0;

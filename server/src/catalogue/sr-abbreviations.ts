@@ -502,7 +502,6 @@ export const SR_ABBREVIATIONS: Readonly<Record<string, string>> = {
   FORMULAT: 'formulated',
   FORMULATE: 'formulated',
   LIPI: 'Lipil',
-  LIP: 'Lipil',
   SNG: 'single',
   SING: 'single',
   SIN: 'single',
@@ -644,6 +643,12 @@ export const SR_ABBREVIATIONS_AFTER: Readonly<Record<string, string>> = {
   'NO RE': 'reconstituted',
   'READY TO FE': 'feed',
   'BRDNG RD': 'removed',
+  'LACF LIP': 'Lipil',
+  'ENFA LIP': 'Lipil',
+  'ENFAM LIP': 'Lipil',
+  'AND MIN': 'minerals',
+  'VEG SP': 'soup',
+  'CHICK SUB': 'sub',
   'BRG RD': 'removed',
 };
 
@@ -671,6 +676,8 @@ export const SR_ABBREVIATIONS_BEFORE: Readonly<Record<string, string>> = {
   'ME JO': 'Mead',
   'MEA JOH': 'Mead',
   'LO MEIN': 'lo',
+  'MIN H2O': 'mineral',
+  'MIN BTLD': 'mineral',
 };
 
 /** Words the names show capitalised: places, peoples, brands and initialisms. */
@@ -808,6 +815,7 @@ export const SR_PROPER_WORDS: Readonly<Record<string, string>> = {
   NASOYA: 'Nasoya',
   TLC: 'TLC',
   HUT: 'Hut',
+  'HI-C': 'Hi-C',
   ENG: 'English',
   BSTN: 'Boston',
   VIRGINIA: 'Virginia',

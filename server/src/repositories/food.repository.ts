@@ -40,6 +40,20 @@ type FoodColumn = (typeof FOOD_COLUMNS)[number];
 /** A catalogue food as the rest of the service sees it (nutrients per 100 g). */
 export type FoodRecord = Pick<Selectable<FoodsTable>, FoodColumn>;
 
+/** What a search answers of each food: what a reply shows, and where the food comes from. */
+const SEARCH_COLUMNS = [
+  'id',
+  'name',
+  'source',
+  'source_id',
+  'calorie_per_100g',
+  'protein_per_100g',
+  'carbs_per_100g',
+  'fat_per_100g',
+] as const satisfies readonly FoodColumn[];
+
+export type FoodSearchHit = Pick<FoodRecord, (typeof SEARCH_COLUMNS)[number]>;
+
 /** A food to add or update, keyed by source and source_id. */
 export interface NewFood {
   name: string;
@@ -70,8 +84,9 @@ const CANDIDATES = 60;
 /** ... and how many of those whose name starts with the first query word. */
 const LEAD_CANDIDATES = 50;
 
-type Candidate = FoodRecord & { search_name: string };
-const CANDIDATE_COLUMNS = [...FOOD_COLUMNS, 'search_name'] as const;
+/** What ranking reads of a candidate; whole rows are read for the page that is answered only. */
+type Candidate = Pick<Selectable<FoodsTable>, 'seq' | 'id' | 'name' | 'search_name'>;
+const CANDIDATE_COLUMNS = ['seq', 'id', 'name', 'search_name'] as const;
 /** Query words beyond this many add nothing to a food name search but cost. */
 const MAX_QUERY_WORDS = 8;
 /** Rows per INSERT: well under SQLite's 32766 bound parameters at 19 columns. */
@@ -144,7 +159,7 @@ export class FoodRepository {
    * Foods whose names contain every word of the query, each as a word or a word's beginning,
    * best first (see rankFoods). Queries shorter than two characters answer nothing.
    */
-  async search(query: string, limit: number = SEARCH_LIMIT): Promise<FoodRecord[]> {
+  async search(query: string, limit: number = SEARCH_LIMIT): Promise<FoodSearchHit[]> {
     const trimmed = query.trim();
     if ([...trimmed].length < MIN_QUERY_LENGTH) return [];
     const words = searchWords(trimmed).slice(0, MAX_QUERY_WORDS);
@@ -153,9 +168,17 @@ export class FoodRepository {
       this.dialect === 'sqlite'
         ? await this.sqliteCandidates(words, limit)
         : await this.postgresCandidates(words);
-    return rankFoods(candidates, words)
+    const page = rankFoods(candidates, words)
       .slice(0, limit)
-      .map(({ search_name: _searchName, ...food }) => food);
+      .map((food) => food.seq);
+    if (page.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('foods')
+      .select([...SEARCH_COLUMNS, 'seq'])
+      .where('seq', 'in', page)
+      .execute();
+    const bySeq = new Map(rows.map(({ seq, ...food }) => [seq, food]));
+    return page.flatMap((seq) => bySeq.get(seq) ?? []);
   }
 
   /*
