@@ -40,20 +40,6 @@ type FoodColumn = (typeof FOOD_COLUMNS)[number];
 /** A catalogue food as the rest of the service sees it (nutrients per 100 g). */
 export type FoodRecord = Pick<Selectable<FoodsTable>, FoodColumn>;
 
-/** What a search answers of each food: what a reply shows, and where the food comes from. */
-const SEARCH_COLUMNS = [
-  'id',
-  'name',
-  'source',
-  'source_id',
-  'calorie_per_100g',
-  'protein_per_100g',
-  'carbs_per_100g',
-  'fat_per_100g',
-] as const satisfies readonly FoodColumn[];
-
-export type FoodSearchHit = Pick<FoodRecord, (typeof SEARCH_COLUMNS)[number]>;
-
 /** A food to add or update, keyed by source and source_id. */
 export interface NewFood {
   name: string;
@@ -159,7 +145,7 @@ export class FoodRepository {
    * Foods whose names contain every word of the query, each as a word or a word's beginning,
    * best first (see rankFoods). Queries shorter than two characters answer nothing.
    */
-  async search(query: string, limit: number = SEARCH_LIMIT): Promise<FoodSearchHit[]> {
+  async search(query: string, limit: number = SEARCH_LIMIT): Promise<FoodRecord[]> {
     const trimmed = query.trim();
     if ([...trimmed].length < MIN_QUERY_LENGTH) return [];
     const words = searchWords(trimmed).slice(0, MAX_QUERY_WORDS);
@@ -174,7 +160,7 @@ export class FoodRepository {
     if (page.length === 0) return [];
     const rows = await this.db
       .selectFrom('foods')
-      .select([...SEARCH_COLUMNS, 'seq'])
+      .select([...FOOD_COLUMNS, 'seq'])
       .where('seq', 'in', page)
       .execute();
     const bySeq = new Map(rows.map(({ seq, ...food }) => [seq, food]));

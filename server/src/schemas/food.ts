@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import type { FoodSearchHit } from '../repositories/food.repository.js';
+import type { FoodRecord } from '../repositories/food.repository.js';
 import { FoodItemSchema } from '../routes/api/foods/schemas.js';
 
 // The schema lives beside the food routes (which may not reach up here); it is the same object.
@@ -19,8 +19,8 @@ export function sourceCredit(source: string): string {
   return SOURCE_CREDITS[source] ?? source;
 }
 
-/** Any stored food (a FoodRecord, or a search hit) in the wire shape. */
-export function toFoodItem(food: FoodSearchHit): FoodItem {
+/** A stored food in the wire shape. */
+export function toFoodItem(food: FoodRecord): FoodItem {
   return {
     id: food.id,
     name: food.name,
