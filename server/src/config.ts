@@ -35,6 +35,8 @@ export interface Config {
     /** Failed logins per account per window before the account is held back. */
     accountFailureLimit: number;
     accountWindowMs: number;
+    /** How long a checked token is trusted without asking the database again. */
+    tokenCacheMs: number;
   };
   catalogue: {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
@@ -206,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       addressWindowMs: 15 * 60 * 1000,
       accountFailureLimit: readInteger(env, 'NUTROVA_LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
       accountWindowMs: 15 * 60 * 1000,
+      tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
     },
     catalogue: { seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true) },
     barcode: {

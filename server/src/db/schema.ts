@@ -46,18 +46,8 @@ export interface MealLogsTable {
   /** Local calendar day "YYYY-MM-DD" in the configured time zone. */
   log_date: string;
   created_at: string;
-}
-
-export interface MealLogFoodsTable {
-  meal_log_id: string;
-  position: number;
-  food_item_id: string;
-  food_name: string;
-  quantity_grams: number;
-  calories: number;
-  protein: number;
-  carbs: number;
-  fat: number;
+  /** JSON array of the meal's foods, in the order they were sent (see migration 0003). */
+  foods: string;
 }
 
 export interface WeightLogsTable {
@@ -116,7 +106,6 @@ export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   meal_logs: MealLogsTable;
-  meal_log_foods: MealLogFoodsTable;
   weight_logs: WeightLogsTable;
   foods: FoodsTable;
   food_barcodes: FoodBarcodesTable;
@@ -127,5 +116,4 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type MealLogRow = Selectable<MealLogsTable>;
-export type MealLogFoodRow = Selectable<MealLogFoodsTable>;
 export type WeightLogRow = Selectable<WeightLogsTable>;

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js';
 export interface TokenOwner {
   userId: string;
   lastUsedAt: string;
+  expiresAt: string;
 }
 
 export class AuthTokenRepository {
@@ -26,11 +27,11 @@ export class AuthTokenRepository {
   async findLive(tokenHash: string, now: Date): Promise<TokenOwner | undefined> {
     const row = await this.db
       .selectFrom('auth_tokens')
-      .select(['user_id', 'last_used_at'])
+      .select(['user_id', 'last_used_at', 'expires_at'])
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', now.toISOString())
       .executeTakeFirst();
-    return row && { userId: row.user_id, lastUsedAt: row.last_used_at };
+    return row && { userId: row.user_id, lastUsedAt: row.last_used_at, expiresAt: row.expires_at };
   }
 
   async touch(tokenHash: string, now: Date, expiresAt: Date): Promise<void> {

@@ -67,13 +67,18 @@ function testDatabase(): TestDatabase {
   };
 }
 
-/** Settings for tests: quiet, UTC, no built app, limits out of the way unless a test sets them. */
+/**
+ * Settings for tests: quiet, UTC, no built app, limits and the token cache out of the way
+ * unless a test sets them.
+ */
 export function testConfig(overrides?: DeepPartial<Config>): Config {
   const base = loadConfig({ NUTROVA_TIME_ZONE: 'UTC', NUTROVA_LOG_LEVEL: 'silent' });
   const defaults: Config = {
     ...base,
     appDir: null,
-    auth: { ...base.auth, addressLimit: 100_000, accountFailureLimit: 100_000 },
+    auth: { ...base.auth, addressLimit: 100_000, accountFailureLimit: 100_000, tokenCacheMs: 0 },
+    // Seeding the catalogue costs each app a second; tests that search ask for it.
+    catalogue: { seed: false },
   };
   // DeepPartial<Config> merged onto a whole Config has every key of Config, with its types.
   return mergeRecords({ ...defaults }, { ...overrides }) as unknown as Config;

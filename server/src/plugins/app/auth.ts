@@ -4,18 +4,21 @@ import type { Config } from '../../config.js';
 import { httpError } from '../../lib/http-error.js';
 import { tokenHash } from '../../lib/token.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
+import { TokenCache } from './token-cache.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook for routes that need a signed-in user; sets `request.userId`. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    /** Days a token stays valid after its last use. */
+    /** How long a token stays valid after its last use. */
     tokenIdleMs: number;
+    /** Revokes the token the request was authenticated with. */
+    signOut: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
     userId: string;
-    /** SHA-256 of the presented bearer token, set together with userId. */
-    tokenHash: string;
+    /** The presented bearer token, set together with userId. */
+    bearerToken: string;
   }
 }
 
@@ -29,10 +32,11 @@ export default fp<{ config: Config }>(
   (app, { config }, done) => {
     const tokens = new AuthTokenRepository(app.db);
     const idleMs = config.tokenIdleDays * DAY_MS;
+    const cache = new TokenCache(config.auth.tokenCacheMs);
 
     app.decorate('tokenIdleMs', idleMs);
     app.decorateRequest('userId', '');
-    app.decorateRequest('tokenHash', '');
+    app.decorateRequest('bearerToken', '');
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const header = request.headers.authorization;
@@ -40,17 +44,30 @@ export default fp<{ config: Config }>(
       const token = BEARER.exec(header)?.[1];
       if (token === undefined)
         throw httpError(401, 'Your session is not valid. Please sign in again');
-      const hash = tokenHash(token);
       const now = new Date();
-      const owner = await tokens.findLive(hash, now);
+      // The cache is keyed by the token itself, so a cached request costs no hashing; only
+      // the hash ever reaches the database.
+      let owner = cache.get(token);
       if (owner === undefined) {
-        throw httpError(401, 'Your session has expired. Please sign in again');
+        owner = await tokens.findLive(tokenHash(token), now);
+        if (owner === undefined) {
+          throw httpError(401, 'Your session has expired. Please sign in again');
+        }
+        cache.set(token, owner, Date.parse(owner.expiresAt));
       }
       if (now.getTime() - Date.parse(owner.lastUsedAt) > TOUCH_INTERVAL_MS) {
-        await tokens.touch(hash, now, new Date(now.getTime() + idleMs));
+        const expiresAt = new Date(now.getTime() + idleMs);
+        await tokens.touch(tokenHash(token), now, expiresAt);
+        owner = { ...owner, lastUsedAt: now.toISOString(), expiresAt: expiresAt.toISOString() };
+        cache.set(token, owner, expiresAt.getTime());
       }
       request.userId = owner.userId;
-      request.tokenHash = hash;
+      request.bearerToken = token;
+    });
+
+    app.decorate('signOut', async (request: FastifyRequest) => {
+      cache.delete(request.bearerToken);
+      await tokens.revoke(tokenHash(request.bearerToken));
     });
     done();
   },

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Config } from '../../config.js';
 import { openDatabase } from '../../db/connection.js';
 import type { DialectName } from '../../db/dialect.js';
@@ -18,6 +18,13 @@ export default fp<{ config: Config }>(
     const { db, dialect } = await openDatabase(config.database);
     app.decorate('db', db);
     app.decorate('dbDialect', dialect);
+    if (dialect === 'sqlite') {
+      // Start-up may have written much (migrations, seeds); folding the write-ahead log back
+      // into the database file keeps it from slowing every read until SQLite gets round to it.
+      app.addHook('onReady', async () => {
+        await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+      });
+    }
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -1,0 +1,152 @@
+/*
+ * Throughput of the diary's hottest read: an authenticated GET /api/v1/logs of a day with five
+ * meals, beside the trivial GET /api/v1/health, against the real server in its own process on
+ * loopback with a fresh SQLite file (WAL, synchronous=FULL).
+ *
+ *   npm run bench -w server
+ *   BENCH_SECONDS=20 BENCH_CONNECTIONS=100 npx tsx ../bench/api.bench.ts   (from server/)
+ *
+ * Goals: at least 10,000 requests/s for /logs in one process, and at least 40 % of /health.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Result } from 'autocannon';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
+
+const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'snack'].map((meal_type, index) => ({
+  meal_type,
+  foods: [
+    {
+      food_item_id: `food-${index}-a`,
+      food_name: 'Oat porridge',
+      quantity_grams: 250.0,
+      calories: 177.5,
+      protein: 6.3,
+      carbs: 30.1,
+      fat: 3.6,
+    },
+    {
+      food_item_id: `food-${index}-b`,
+      food_name: 'Banana, raw',
+      quantity_grams: 118.0,
+      calories: 105.0,
+      protein: 1.3,
+      carbs: 27.0,
+      fat: 0.4,
+    },
+    {
+      food_item_id: '',
+      food_name: 'Coffee with milk',
+      quantity_grams: 240.0,
+      calories: 38.4,
+      protein: 2.0,
+      carbs: 3.1,
+      fat: 1.9,
+    },
+  ],
+}));
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  // BENCH_NODE_ARGS passes flags to the server's node, e.g. "--cpu-prof" to profile it.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
+        NUTROVA_APP_DIR: path.join(dataDir, 'no-app'),
+        NUTROVA_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Nutrova listening on (\S+)/.exec(output);
+      if (match?.[1] !== undefined) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+async function call(url: string, init: RequestInit): Promise<unknown> {
+  const reply = await fetch(url, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  });
+  if (!reply.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${reply.status} ${await reply.text()}`);
+  return reply.json();
+}
+
+async function measure(
+  name: string,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Result> {
+  // A short warm-up lets the JIT and SQLite's page cache settle before the measured run.
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 2 });
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
+  }
+  return result;
+}
+
+function line(name: string, result: Result): string {
+  const rps = Math.round(result.requests.average).toLocaleString('en-US');
+  return `${name.padEnd(28)} ${rps.padStart(8)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-'));
+  const { child, url } = await startServer(dataDir);
+  try {
+    const api = `${url}/api/v1`;
+    const signUp = await call(`${api}/auth/register`, {
+      method: 'POST',
+      body: JSON.stringify({ email: 'bench@example.com', password: 'bench password' }),
+    });
+    const token = (signUp as { token: string }).token;
+    const auth = { authorization: `Bearer ${token}` };
+    for (const meal of MEALS) {
+      await call(`${api}/logs`, { method: 'POST', headers: auth, body: JSON.stringify(meal) });
+    }
+    const day = (await call(`${api}/logs`, { headers: auth })) as unknown[];
+    if (day.length !== MEALS.length)
+      throw new Error(`expected ${MEALS.length} meals, got ${day.length}`);
+
+    const health = await measure('GET /health', `${api}/health`);
+    const logs = await measure('GET /logs (5 meals)', `${api}/logs`, auth);
+    const ratio = logs.requests.average / health.requests.average;
+
+    console.log(
+      `API benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route, one server process`,
+    );
+    console.log(line('GET /api/v1/health', health));
+    console.log(line('GET /api/v1/logs (5 meals)', logs));
+    console.log(
+      `/logs runs at ${(ratio * 100).toFixed(1)} % of /health (goal: >= 10,000 req/s and >= 40 %)`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
