@@ -7,6 +7,7 @@ import type { DatabaseConfig } from '../config.js';
 import type { DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import { SearchPathPostgresDialect } from './postgres-dialect.js';
+import { withStatementCache } from './statement-cache.js';
 import type { DB } from './schema.js';
 
 export interface OpenDatabase {
@@ -23,7 +24,7 @@ function openSqlite(file: string): Kysely<DB> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 function openPostgres(url: string, schema: string | null): Kysely<DB> {

@@ -15,12 +15,21 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+const lastKeys = new Map<string, { second: number; key: string }>();
+
 /** The calendar day "YYYY-MM-DD" that `instant` falls on in `timeZone`. */
 export function localDateKey(instant: Date, timeZone: string): string {
+  // Formatting a date in a zone is costly and asked for on every diary read; within one
+  // second the answer cannot change.
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastKeys.get(timeZone);
+  if (last?.second === second) return last.key;
   const parts = formatterFor(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes): string =>
     parts.find((candidate) => candidate.type === type)?.value ?? '';
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+  const key = `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+  lastKeys.set(timeZone, { second, key });
+  return key;
 }
 
 /** True for "YYYY-MM-DD" texts that name a real calendar day (no 2025-02-30). */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
 export interface LogFoodRecord {
@@ -18,6 +18,15 @@ export interface MealLogRecord {
   foods: LogFoodRecord[];
 }
 
+/** A meal log as stored: its foods still the JSON text they were written as. */
+export interface StoredMealLog {
+  id: string;
+  meal_type: string;
+  date: string;
+  /** JSON array of `LogFoodRecord`, keys in the app's order. */
+  foods_json: string;
+}
+
 export interface NewMealLog {
   id: string;
   userId: string;
@@ -27,92 +36,67 @@ export interface NewMealLog {
   foods: readonly LogFoodRecord[];
 }
 
+/** The seven keys of a food, in the order the app writes them. */
+function foodDocument(food: LogFoodRecord): LogFoodRecord {
+  return {
+    food_item_id: food.food_item_id,
+    food_name: food.food_name,
+    quantity_grams: food.quantity_grams,
+    calories: food.calories,
+    protein: food.protein,
+    carbs: food.carbs,
+    fat: food.fat,
+  };
+}
+
 export class MealLogRepository {
-  constructor(private readonly db: Kysely<DB>) {}
+  /**
+   * The diary's most frequent query, built once: building and compiling a Kysely query costs
+   * more than SQLite takes to run this one. Its two parameters are the user id and the day.
+   */
+  private readonly listForDaySql: string;
 
-  /** One user's logs of one day, oldest first, each with its foods in the order they were sent. */
-  async listForDay(userId: string, date: string): Promise<MealLogRecord[]> {
-    const rows = await this.db
-      .selectFrom('meal_logs as log')
-      .leftJoin('meal_log_foods as food', 'food.meal_log_id', 'log.id')
-      .select([
-        'log.id',
-        'log.meal_type',
-        'log.log_date',
-        'food.food_item_id',
-        'food.food_name',
-        'food.quantity_grams',
-        'food.calories',
-        'food.protein',
-        'food.carbs',
-        'food.fat',
-      ])
-      .where('log.user_id', '=', userId)
-      .where('log.log_date', '=', date)
-      .orderBy('log.created_at')
-      .orderBy('log.id')
-      .orderBy('food.position')
-      .execute();
-
-    const logs: MealLogRecord[] = [];
-    let current: MealLogRecord | undefined;
-    for (const row of rows) {
-      if (current?.id !== row.id) {
-        current = { id: row.id, meal_type: row.meal_type, date: row.log_date, foods: [] };
-        logs.push(current);
-      }
-      if (row.food_name !== null) {
-        current.foods.push({
-          food_item_id: row.food_item_id ?? '',
-          food_name: row.food_name,
-          quantity_grams: row.quantity_grams ?? 0,
-          calories: row.calories ?? 0,
-          protein: row.protein ?? 0,
-          carbs: row.carbs ?? 0,
-          fat: row.fat ?? 0,
-        });
-      }
-    }
-    return logs;
+  constructor(private readonly db: Kysely<DB>) {
+    this.listForDaySql = db
+      .selectFrom('meal_logs')
+      .select(['id', 'meal_type', 'log_date as date', 'foods as foods_json'])
+      .where('user_id', '=', '')
+      .where('log_date', '=', '')
+      .orderBy('created_at')
+      .orderBy('id')
+      .compile().sql;
   }
 
-  /** Stores a log and all its foods, or nothing. */
+  /** One user's logs of one day, oldest first, each with its foods in the order they were sent. */
+  async listForDay(userId: string, date: string): Promise<StoredMealLog[]> {
+    const result = await this.db.executeQuery<StoredMealLog>(
+      CompiledQuery.raw(this.listForDaySql, [userId, date]),
+    );
+    return result.rows;
+  }
+
+  /** Stores a log with all its foods, in one statement. */
   async insert(log: NewMealLog): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('meal_logs')
-        .values({
-          id: log.id,
-          user_id: log.userId,
-          meal_type: log.mealType,
-          log_date: log.date,
-          created_at: log.createdAt,
-        })
-        .execute();
-      await trx
-        .insertInto('meal_log_foods')
-        .values(log.foods.map((food, position) => ({ meal_log_id: log.id, position, ...food })))
-        .execute();
-    });
+    await this.db
+      .insertInto('meal_logs')
+      .values({
+        id: log.id,
+        user_id: log.userId,
+        meal_type: log.mealType,
+        log_date: log.date,
+        created_at: log.createdAt,
+        foods: JSON.stringify(log.foods.map(foodDocument)),
+      })
+      .execute();
   }
 
   /** Deletes one of the user's logs with its foods; false when the user has no such log. */
   async delete(userId: string, id: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      const owned = await trx
-        .selectFrom('meal_logs')
-        .select('id')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (owned === undefined) return false;
-      await trx.deleteFrom('meal_log_foods').where('meal_log_id', '=', id).execute();
-      await trx
-        .deleteFrom('meal_logs')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .execute();
-      return true;
-    });
+    const result = await this.db
+      .deleteFrom('meal_logs')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 }

@@ -118,10 +118,6 @@ export class AuthService {
     return this.issueToken(user.id);
   }
 
-  async logout(presentedTokenHash: string): Promise<void> {
-    await this.tokens.revoke(presentedTokenHash);
-  }
-
   private async issueToken(userId: string): Promise<string> {
     const token = newToken();
     const now = new Date();

@@ -5,7 +5,22 @@ import type {
   LogFoodRecord,
   MealLogRecord,
   MealLogRepository,
+  StoredMealLog,
 } from '../repositories/meal-log.repository.js';
+
+/**
+ * The JSON array of meal logs, written by hand around each log's stored foods text: that text
+ * is already the wire form (the seven keys in order, numbers as JSON), so it is neither parsed
+ * nor written again.
+ */
+export function mealLogsJson(logs: readonly StoredMealLog[]): string {
+  const items = logs.map(
+    (log) =>
+      `{"id":${JSON.stringify(log.id)},"meal_type":${JSON.stringify(log.meal_type)},` +
+      `"date":${JSON.stringify(log.date)},"foods":${log.foods_json}}`,
+  );
+  return `[${items.join(',')}]`;
+}
 
 export class MealLogService {
   constructor(
@@ -15,11 +30,16 @@ export class MealLogService {
   ) {}
 
   /** The user's logs of `date` ("YYYY-MM-DD"), or of today in the service's time zone. */
-  async listDay(userId: string, date?: string): Promise<MealLogRecord[]> {
+  async listDay(userId: string, date?: string): Promise<StoredMealLog[]> {
     if (date !== undefined && !isDateKey(date)) {
       throw httpError(400, 'date must be a day written YYYY-MM-DD');
     }
     return this.logs.listForDay(userId, date ?? localDateKey(this.now(), this.timeZone));
+  }
+
+  /** `listDay` as the JSON text of the reply. */
+  async listDayJson(userId: string, date?: string): Promise<string> {
+    return mealLogsJson(await this.listDay(userId, date));
   }
 
   /** Logs a meal on today's page of the diary. */
@@ -35,7 +55,7 @@ export class MealLogService {
       mealType,
       date: localDateKey(now, this.timeZone),
       createdAt: now.toISOString(),
-      foods: foods.map((food) => ({ ...food })),
+      foods: [...foods],
     };
     await this.logs.insert(log);
     return { id: log.id, meal_type: mealType, date: log.date, foods: log.foods };

@@ -224,6 +224,15 @@ describe('tokens', () => {
     expect((await me(app, other)).statusCode).toBe(200);
   });
 
+  it('forgets a signed-out token at once even while tokens are cached', async () => {
+    const app = await buildTestApp({ auth: { tokenCacheMs: 60_000 } });
+    const { token, auth } = await signUp(app);
+    expect((await me(app, token)).statusCode).toBe(200);
+    const logout = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: auth });
+    expect(logout.statusCode).toBe(200);
+    expect((await me(app, token)).statusCode).toBe(401);
+  });
+
   it('expires a token that has been idle too long and extends one in use', async () => {
     const app = await buildTestApp();
     const { token } = await signUp(app);

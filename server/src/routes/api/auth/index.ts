@@ -39,7 +39,7 @@ const authRoutes: FastifyPluginAsyncTypebox = (app) => {
       schema: { response: { 200: SignedOutSchema, 401: ErrorSchema } },
     },
     async (request) => {
-      await service.logout(request.tokenHash);
+      await app.signOut(request);
       return { ok: true };
     },
   );

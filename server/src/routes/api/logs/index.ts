@@ -1,7 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authErrorReplies, ErrorSchema } from '../error.schema.js';
-import { DayQuerySchema, MealLogParamsSchema, MealLogSchema, NewMealLogSchema } from './schemas.js';
+import {
+  DayQuerySchema,
+  MealLogListJsonSchema,
+  MealLogParamsSchema,
+  MealLogSchema,
+  NewMealLogSchema,
+} from './schemas.js';
 
 const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
   const service = app.services.mealLogs;
@@ -12,10 +18,13 @@ const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
     {
       schema: {
         querystring: DayQuerySchema,
-        response: { 200: Type.Array(MealLogSchema), ...authErrorReplies },
+        response: { 200: MealLogListJsonSchema, ...authErrorReplies },
       },
     },
-    (request) => service.listDay(request.userId, request.query.date),
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await service.listDayJson(request.userId, request.query.date)),
   );
 
   app.post(

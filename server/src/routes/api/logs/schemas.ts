@@ -63,6 +63,12 @@ export const MealLogSchema = Type.Object({
   ),
 });
 
+/**
+ * The day's logs, sent as JSON text that the service writes around the stored foods; the
+ * schema describes that text, whose TypeScript type is therefore a string.
+ */
+export const MealLogListJsonSchema = Type.Unsafe<string>(Type.Array(MealLogSchema));
+
 export const DayQuerySchema = Type.Object(
   {
     date: Type.Optional(
