@@ -71,7 +71,8 @@ interface Figures {
 }
 
 async function measure(run: (query: string) => Promise<unknown>): Promise<Figures> {
-  for (const query of QUERIES) await run(query);
+  // Warm up first: the figures are for a running server, not for its first requests.
+  for (let round = 0; round < 5; round += 1) for (const query of QUERIES) await run(query);
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const query of QUERIES) {

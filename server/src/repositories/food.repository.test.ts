@@ -130,6 +130,26 @@ describe('search ranking', () => {
     },
   );
 
+  it('answers the same page when a large catalogue tries whole words before prefixes', async () => {
+    const phased = new FoodRepository(app.db, app.dbDialect, { largeCatalogue: 0 });
+    for (const query of [
+      'apple',
+      'banana',
+      'chicken breast',
+      'egg',
+      'milk',
+      'chick brea',
+      'ap',
+      'coffee',
+      'peanut butter',
+    ]) {
+      // The tails may differ: each way reads a bounded set of candidates.
+      const direct = (await foods.search(query)).slice(0, 20).map((food) => food.name);
+      const tried = (await phased.search(query)).slice(0, 20).map((food) => food.name);
+      expect(tried).toEqual(direct);
+    }
+  });
+
   it('answers nothing to queries shorter than two characters', async () => {
     expect(await names('a')).toEqual([]);
     expect(await names('  a  ')).toEqual([]);

@@ -73,6 +73,9 @@ const LEAD_CANDIDATES = 50;
 /** What ranking reads of a candidate; whole rows are read for the page that is answered only. */
 type Candidate = Pick<Selectable<FoodsTable>, 'seq' | 'id' | 'name' | 'search_name'>;
 const CANDIDATE_COLUMNS = ['seq', 'id', 'name', 'search_name'] as const;
+/** From this many foods on, a search tries whole words before prefixes (see sqliteCandidates). */
+const LARGE_CATALOGUE = 100_000;
+const SIZE_TTL_MS = 60_000;
 /** Query words beyond this many add nothing to a food name search but cost. */
 const MAX_QUERY_WORDS = 8;
 /** Rows per INSERT: well under SQLite's 32766 bound parameters at 19 columns. */
@@ -133,12 +136,15 @@ function sourceKey(source: string, sourceId: string): string {
 
 /** The food catalogue: search, lookups and idempotent upserts keyed by source and source_id. */
 export class FoodRepository {
+  /** Roughly how many foods there are, looked up now and then. */
+  private size: { foods: number; at: number } | undefined;
   /** Where pg_trgm lives (PostgreSQL), looked up once. */
   private trigram: Promise<string> | undefined;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly dialect: DialectName,
+    private readonly options: { largeCatalogue?: number } = {},
   ) {}
 
   /**
@@ -179,13 +185,30 @@ export class FoodRepository {
    * name holding a word that starts so, many times the cost of a whole-word walk.
    */
   private async sqliteCandidates(words: readonly string[], wanted: number): Promise<Candidate[]> {
-    const steps = [...new Set([words.length, words.length - 1, 0])];
+    const steps = (await this.isLarge()) ? [...new Set([words.length, words.length - 1, 0])] : [0];
     let found: Candidate[] = [];
     for (const prefixFrom of steps) {
       found = uniqueById([...found, ...(await this.sqliteWalks(words, prefixFrom))]);
       if (found.length >= wanted) break;
     }
     return found;
+  }
+
+  /*
+   * Below this many foods even the commonest prefix walk costs less than a second statement, so
+   * small catalogues (the USDA seed alone is 8,790 foods) go straight to the prefix step.
+   */
+  private async isLarge(): Promise<boolean> {
+    const now = Date.now();
+    if (this.size === undefined || now - this.size.at > SIZE_TTL_MS) {
+      // seq only grows, so its largest value bounds the number of foods without counting them.
+      const { top } = await this.db
+        .selectFrom('foods')
+        .select((eb) => eb.fn.max('seq').as('top'))
+        .executeTakeFirstOrThrow();
+      this.size = { foods: Number(top ?? 0), at: now };
+    }
+    return this.size.foods >= (this.options.largeCatalogue ?? LARGE_CATALOGUE);
   }
 
   private async sqliteWalks(words: readonly string[], prefixFrom: number): Promise<Candidate[]> {
