@@ -1,24 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, errorOf } from './test/helper.js';
+import { buildTestApp, errorOf, signUp } from './test/helper.js';
+
+function builtApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-app-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Nutrova</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  return dir;
+}
 
 describe('app shell', () => {
-  it('answers the health route with security headers', async () => {
+  it('answers the health route with the security headers', async () => {
     const app = await buildTestApp();
     const reply = await app.inject({ method: 'GET', url: '/api/v1/health' });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'ok' });
     const csp = String(reply.headers['content-security-policy']);
-    expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("frame-ancestors 'none'");
+    for (const directive of [
+      "default-src 'self'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
 
-  it('answers unknown API paths with a JSON 404', async () => {
+  it('adds HSTS when the request came over TLS', async () => {
+    const app = await buildTestApp({ trustProxy: true });
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/v1/health',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    expect(reply.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
+
+  it('answers unknown API paths with a JSON 404, whatever the client accepts', async () => {
+    const app = await buildTestApp({ appDir: builtApp() });
+    for (const accept of ['application/json', 'text/html']) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/v1/nothing-here',
+        headers: { accept },
+      });
+      expect(reply.statusCode).toBe(404);
+      expect(errorOf(reply)).toBe('Not found');
+    }
+  });
+
+  it('hides the cause of an unexpected failure behind a generic 500', async () => {
     const app = await buildTestApp();
-    const reply = await app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
-    expect(reply.statusCode).toBe(404);
-    expect(errorOf(reply)).toBe('Not found');
+    const { auth } = await signUp(app);
+    await sql`drop table weight_logs`.execute(app.db);
+    const reply = await app.inject({ method: 'GET', url: '/api/v1/weight-logs', headers: auth });
+    expect(reply.statusCode).toBe(500);
+    expect(errorOf(reply)).toBe('Something went wrong');
+    expect(reply.body).not.toMatch(/weight_logs|select|stack/i);
+  });
+});
+
+describe('the built app', () => {
+  it('is served at "/" with its assets, and app paths fall back to its index page', async () => {
+    const app = await buildTestApp({ appDir: builtApp() });
+    const index = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.body).toContain('<title>Nutrova</title>');
+    expect(index.headers['content-security-policy']).toContain("default-src 'self'");
+
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+
+    const deepLink = await app.inject({
+      method: 'GET',
+      url: '/home/history',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
+    expect(deepLink.statusCode).toBe(200);
+    expect(deepLink.body).toContain('<title>Nutrova</title>');
+  });
+
+  it('does not answer missing files or non-GET requests with the index page', async () => {
+    const app = await buildTestApp({ appDir: builtApp() });
+    const missing = await app.inject({
+      method: 'GET',
+      url: '/assets/gone.js',
+      headers: { accept: '*/*' },
+    });
+    expect(missing.statusCode).toBe(404);
+    const post = await app.inject({
+      method: 'POST',
+      url: '/home',
+      headers: { accept: 'text/html' },
+    });
+    expect(post.statusCode).toBe(404);
+  });
+
+  it('says so at "/" when the app is not built, while the API works', async () => {
+    const app = await buildTestApp({ appDir: path.join(os.tmpdir(), 'nutrova-no-such-dir') });
+    const reply = await app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.body).toContain('not built');
+    expect((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
   });
 });
