@@ -15,8 +15,14 @@ test.describe('sign-in', () => {
 
     await page.goto('/auth/login');
     await login.expectShown();
+    await shots.take('sign-in');
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/v1/auth/login'));
     await login.logIn(account.email, 'not the password');
 
+    // The text shown is whatever the service said, not a message of the app's own.
+    const reply = await answered;
+    expect(reply.status()).toBe(401);
+    expect(await reply.json()).toEqual({ error: 'Invalid email or password' });
     await login.expectErrorBelowForm('Invalid email or password');
     await expect(page).toHaveURL(/\/auth\/login$/);
     await expect(login.email).toHaveValue(account.email);
