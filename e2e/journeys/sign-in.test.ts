@@ -91,6 +91,7 @@ test.describe('sign-in', () => {
 
     await page.goto('/auth/login');
     await login.expectShown();
+    await shots.take('sign-in');
     const loggedIn = page.waitForResponse(
       (res) => res.url().endsWith('/api/v1/auth/login') && res.request().method() === 'POST',
     );
@@ -101,8 +102,10 @@ test.describe('sign-in', () => {
     expect(typeof token).toBe('string');
 
     await onboarding.expectShown();
+    await shots.take('setup-goal');
     await onboarding.skipButton.click();
     await home.expectShown('Today');
+    await shots.take('home-today');
 
     await page.reload();
     await home.expectShown('Today');
