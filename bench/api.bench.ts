@@ -17,6 +17,7 @@ import autocannon, { type Result } from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 
 const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'snack'].map((meal_type, index) => ({
@@ -98,7 +99,7 @@ async function measure(
   headers: Record<string, string> = {},
 ): Promise<Result> {
   // A short warm-up lets the JIT and SQLite's page cache settle before the measured run.
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 2 });
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: WARMUP_SECONDS });
   const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(
@@ -106,6 +107,22 @@ async function measure(
     );
   }
   return result;
+}
+
+/** The mean rate and the worse p50/p99 of several runs of one route. */
+function combined(results: readonly Result[]): Result {
+  const mean = results.reduce((sum, result) => sum + result.requests.average, 0) / results.length;
+  const first = results[0];
+  if (first === undefined) throw new Error('no runs');
+  return {
+    ...first,
+    requests: { ...first.requests, average: mean },
+    latency: {
+      ...first.latency,
+      p50: Math.max(...results.map((result) => result.latency.p50)),
+      p99: Math.max(...results.map((result) => result.latency.p99)),
+    },
+  };
 }
 
 function line(name: string, result: Result): string {
@@ -131,13 +148,25 @@ async function main(): Promise<void> {
     if (day.length !== MEALS.length)
       throw new Error(`expected ${MEALS.length} meals, got ${day.length}`);
 
-    const health = await measure('GET /health', `${api}/health`);
-    const logs = await measure('GET /logs (5 meals)', `${api}/logs`, auth);
+    // Each route is measured twice, in the order health, logs, logs, health, so that neither
+    // gains from running first (a cold JIT) or last (a heap grown by the other run).
+    const healthUrl = `${api}/health`;
+    const logsUrl = `${api}/logs`;
+    const runs: { health: Result[]; logs: Result[] } = { health: [], logs: [] };
+    runs.health.push(await measure('GET /health', healthUrl));
+    runs.logs.push(await measure('GET /logs', logsUrl, auth));
+    runs.logs.push(await measure('GET /logs', logsUrl, auth));
+    runs.health.push(await measure('GET /health', healthUrl));
+    const health = combined(runs.health);
+    const logs = combined(runs.logs);
     const ratio = logs.requests.average / health.requests.average;
 
     console.log(
-      `API benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route, one server process`,
+      `API benchmark: ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, one server process`,
     );
+    const each = (results: readonly Result[]) =>
+      results.map((result) => Math.round(result.requests.average)).join(', ');
+    console.log(`runs (req/s): /health ${each(runs.health)}; /logs ${each(runs.logs)}`);
     console.log(line('GET /api/v1/health', health));
     console.log(line('GET /api/v1/logs (5 meals)', logs));
     console.log(
