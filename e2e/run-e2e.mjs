@@ -35,9 +35,12 @@ const child = spawn(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
   env: { ...process.env, NUTROVA_CHROMIUM: chromium.path },
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
-}
+// Ctrl-C reaches Playwright directly (same process group); a second SIGINT from here would make
+// it skip the teardown that stops the service. A SIGTERM (sent to this process alone) becomes
+// the SIGINT that Playwright answers by stopping cleanly: SIGTERM would kill it before the
+// teardown and leave the service running.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => child.kill('SIGINT'));
 child.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 1 : 0));
 });

@@ -81,8 +81,14 @@ export async function startService(logFile: string): Promise<RunningService> {
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
   const url = `http://127.0.0.1:${port}`;
+  // Last resort when the runner exits without its teardown (a crash, process.exit).
+  const killOnExit = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
 
   const stop = async (): Promise<void> => {
+    process.off('exit', killOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const killed = await Promise.race([exited(child).then(() => true), sleep(5_000, false)]);
