@@ -81,9 +81,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(rateLimitPlugin);
   await app.register(databasePlugin, { config });
   await app.register(authPlugin, { config });
-  await app.register(servicesPlugin, { config });
   await app.register(cataloguePlugin, { config });
   await app.register(foodRecognitionPlugin, { config });
+  await app.register(servicesPlugin, { config });
   await app.register(api, { prefix: '/api/v1' });
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import foodsRoutes from './foods/index.js';
 import authRoutes from './auth/index.js';
+import foodsRoutes from './foods/index.js';
 import healthRoutes from './health/index.js';
 import logsRoutes from './logs/index.js';
 import meRoutes from './me/index.js';
-import weightLogsRoutes from './weight-logs/index.js';
 import visionRoutes from './vision/index.js';
+import weightLogsRoutes from './weight-logs/index.js';
 
 /** The JSON API, mounted at /api/v1: one registration per resource folder. */
 const api: FastifyPluginAsyncTypebox = async (app) => {
