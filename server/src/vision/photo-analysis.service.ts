@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRecord, FoodRepository } from '../repositories/food.repository.js';
+import type { LogFoodRecord } from '../repositories/meal-log.repository.js';
 import { TOO_MANY_PIXELS, UNREADABLE_PHOTO, readPhoto } from './photo.js';
 import {
   type Recognizer,
@@ -12,15 +13,7 @@ import {
 export const UNAVAILABLE_MESSAGE = 'Photo recognition is not available right now';
 
 /** A food found in a photo, in the form a meal's entry takes (totals for the grams). */
-export interface DetectedFood {
-  food_item_id: string;
-  food_name: string;
-  quantity_grams: number;
-  calories: number;
-  protein: number;
-  carbs: number;
-  fat: number;
-}
+export type DetectedFood = LogFoodRecord;
 
 const oneDecimal = (value: number): number => Math.round(value * 10) / 10;
 

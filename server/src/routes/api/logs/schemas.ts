@@ -30,6 +30,17 @@ export const LogFoodSchema = Type.Object(
   { additionalProperties: false },
 );
 
+/** A meal entry as the service answers it (in a meal log, or as a food seen in a photo). */
+export const LogFoodReplySchema = Type.Object({
+  food_item_id: Type.String(),
+  food_name: Type.String(),
+  quantity_grams: Type.Number(),
+  calories: Type.Number(),
+  protein: Type.Number(),
+  carbs: Type.Number(),
+  fat: Type.Number(),
+});
+
 export const MealTypeSchema = Type.Enum(MEAL_TYPES, {
   'x-message': 'Meal type must be breakfast, lunch, dinner or snack',
 });
@@ -50,17 +61,7 @@ export const MealLogSchema = Type.Object({
   id: Type.String(),
   meal_type: Type.String(),
   date: Type.String(),
-  foods: Type.Array(
-    Type.Object({
-      food_item_id: Type.String(),
-      food_name: Type.String(),
-      quantity_grams: Type.Number(),
-      calories: Type.Number(),
-      protein: Type.Number(),
-      carbs: Type.Number(),
-      fat: Type.Number(),
-    }),
-  ),
+  foods: Type.Array(LogFoodReplySchema),
 });
 
 /**

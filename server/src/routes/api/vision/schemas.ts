@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { LogFoodReplySchema } from '../logs/schemas.js';
 
 /** A photo of up to about 6 MB as Base64 text; every other route keeps the small default. */
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
@@ -8,15 +9,4 @@ export const AnalyzeBodySchema = Type.Object({
   mime_type: Type.String({ 'x-message': 'Only JPEG and PNG photos are supported' }),
 });
 
-/** A food seen in the photo, as a meal entry: totals for the grams, numbers from the catalogue. */
-export const DetectedFoodSchema = Type.Object({
-  food_item_id: Type.String(),
-  food_name: Type.String(),
-  quantity_grams: Type.Number(),
-  calories: Type.Number(),
-  protein: Type.Number(),
-  carbs: Type.Number(),
-  fat: Type.Number(),
-});
-
-export const AnalysisSchema = Type.Object({ detected_foods: Type.Array(DetectedFoodSchema) });
+export const AnalysisSchema = Type.Object({ detected_foods: Type.Array(LogFoodReplySchema) });
