@@ -14,6 +14,7 @@ import {
 
 const UNAVAILABLE = 'Photo recognition is not available right now';
 const ORANGES_PHOTO = '/usr/share/doc/opencv-doc/opencv4/html/orapple.jpg';
+const BANANAS_PHOTO = '/usr/share/qabcs/abcs/all/pics/food/bananas.png';
 
 const png = new PNG({ width: 32, height: 32 });
 const PHOTO = { image_base64: PNG.sync.write(png).toString('base64'), mime_type: 'image/png' };
@@ -170,24 +171,50 @@ describe('POST /vision/analyze on the device, for a photo too large to decode he
   });
 });
 
-describe.skipIf(!fs.existsSync(ORANGES_PHOTO))('POST /vision/analyze on the device', () => {
-  it('finds the oranges of a real photograph (opencv-doc) and prices them', async () => {
-    const local = await buildTestApp({
-      catalogue: { seed: true },
-      vision: { recognizer: 'local' },
-    });
-    const { auth: localAuth } = await signUp(local);
-    const photo = fs.readFileSync(ORANGES_PHOTO).toString('base64');
-    const reply = await analyze(local, { image_base64: photo, mime_type: 'image/jpeg' }, localAuth);
-    expect(reply.statusCode).toBe(200);
-    const [oranges, ...others] = reply.json<{
-      detected_foods: { food_name: string; quantity_grams: number; calories: number }[];
-    }>().detected_foods;
-    expect(others).toEqual([]);
-    expect(oranges?.food_name).toBe('Oranges, raw, all commercial variety');
-    // 131 g per orange at 47 kcal per 100 g.
-    const count = (oranges?.quantity_grams ?? 0) / 131;
-    expect(Number.isInteger(count) && count >= 1).toBe(true);
-    expect(oranges?.calories).toBeCloseTo(count * 131 * 0.47, 1);
+/*
+ * Real photographs from Debian packages (CI installs them; they are not part of this repository):
+ * oranges from opencv-doc, a bunch of bananas from qabcs-data.
+ */
+const REAL_PHOTOS = [
+  {
+    photo: ORANGES_PHOTO,
+    mime: 'image/jpeg',
+    food: 'Oranges, raw, all commercial variety',
+    gramsEach: 131,
+    kcalPer100g: 47,
+  },
+  {
+    photo: BANANAS_PHOTO,
+    mime: 'image/png',
+    food: 'Bananas, raw',
+    gramsEach: 118,
+    kcalPer100g: 89,
+  },
+];
+
+describe('POST /vision/analyze on the device, with real photographs', () => {
+  let local: FastifyInstance;
+  let localAuth: { authorization: string };
+
+  beforeAll(async () => {
+    local = await buildTestApp({ catalogue: { seed: true }, vision: { recognizer: 'local' } });
+    ({ auth: localAuth } = await signUp(local));
   });
+
+  for (const { photo, mime, food, gramsEach, kcalPer100g } of REAL_PHOTOS) {
+    it.skipIf(!fs.existsSync(photo))(`finds ${food} in ${photo} and prices it`, async () => {
+      const image = fs.readFileSync(photo).toString('base64');
+      const reply = await analyze(local, { image_base64: image, mime_type: mime }, localAuth);
+      expect(reply.statusCode).toBe(200);
+      const [found, ...others] = reply.json<{
+        detected_foods: { food_name: string; quantity_grams: number; calories: number }[];
+      }>().detected_foods;
+      expect(others).toEqual([]);
+      expect(found?.food_name).toBe(food);
+      // A whole number of typical pieces, priced from the catalogue.
+      const count = (found?.quantity_grams ?? 0) / gramsEach;
+      expect(Number.isInteger(count) && count >= 1).toBe(true);
+      expect(found?.calories).toBeCloseTo((count * gramsEach * kcalPer100g) / 100, 1);
+    });
+  }
 });
