@@ -15,7 +15,8 @@ import type { DialectName } from '../db/dialect.js';
 import { trigramSchema } from '../db/migrations/0002-catalogue.js';
 import type { DB, FoodsTable } from '../db/schema.js';
 
-const FOOD_COLUMNS = [
+/** The columns of a food that the service reads. */
+export const FOOD_COLUMNS = [
   'id',
   'name',
   'source',

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FoodRepository } from '../../repositories/food.repository.js';
+import { FOOD_COLUMNS, FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp } from '../../test/helper.js';
 import { ImportInputError, importCatalogue, planImport } from './import-catalogue.js';
 
@@ -26,23 +26,7 @@ async function run(...paths: string[]) {
 async function snapshot() {
   const rows = await app.db
     .selectFrom('foods')
-    .select([
-      'id',
-      'name',
-      'source',
-      'source_id',
-      'calorie_per_100g',
-      'protein_per_100g',
-      'carbs_per_100g',
-      'fat_per_100g',
-      'fiber_per_100g',
-      'sugars_per_100g',
-      'sodium_mg_per_100g',
-      'saturated_fat_per_100g',
-      'serving_grams',
-      'serving_label',
-      'created_at',
-    ])
+    .select(FOOD_COLUMNS)
     .orderBy('source')
     .orderBy('source_id')
     .execute();
