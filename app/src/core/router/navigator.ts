@@ -1,4 +1,5 @@
-import { homePath, resolveRedirects } from './redirect';
+import { paths } from './paths';
+import { resolveRedirects } from './redirect';
 
 export interface PageEntry {
   /** Distinguishes two visits to the same path, so React keeps each page's own state. */
@@ -46,7 +47,7 @@ function markOf(state: unknown): HistoryMark | null {
 
 /** The path a page was opened at, or the home path when the app was opened at its root. */
 export function initialPath(pathname: string): string {
-  return pathname === '' || pathname === '/' ? homePath : pathname;
+  return pathname === '' || pathname === '/' ? paths.home : pathname;
 }
 
 /**

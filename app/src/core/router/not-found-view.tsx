@@ -1,5 +1,5 @@
 import { FilledButton } from '../../shared/ui/buttons';
-import { homePath } from './redirect';
+import { paths } from './paths';
 import { useNavigator } from './navigator-context';
 import './router.css';
 
@@ -12,7 +12,7 @@ export function NotFoundView({ path }: { path: string }) {
       <p>
         Nothing lives at <code>{path}</code>.
       </p>
-      <FilledButton onClick={() => void navigator.go(homePath)}>Go to home</FilledButton>
+      <FilledButton onClick={() => void navigator.go(paths.home)}>Go to home</FilledButton>
     </main>
   );
 }

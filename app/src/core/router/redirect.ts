@@ -1,3 +1,5 @@
+import { authPrefix, paths } from './paths';
+
 export interface RedirectInput {
   /** A text is stored under the token key; an empty text counts as stored. */
   hasToken: boolean;
@@ -6,21 +8,17 @@ export interface RedirectInput {
   path: string;
 }
 
-export const loginPath = '/auth/login';
-export const homePath = '/home';
-export const onboardingPath = '/onboarding';
-
 /**
  * The only guard in the app: screens never check the sign-in state themselves. Returns where to
  * send the user instead, or null to let the request through.
  */
 export function decideRedirect({ hasToken, onboardingDone, path }: RedirectInput): string | null {
   // A plain prefix test on purpose: anything under "/auth" is reachable while signed out.
-  const isAuth = path.startsWith('/auth');
-  if (!hasToken) return isAuth ? null : loginPath;
-  if (isAuth) return onboardingDone ? homePath : onboardingPath;
+  const isAuth = path.startsWith(authPrefix);
+  if (!hasToken) return isAuth ? null : paths.login;
+  if (isAuth) return onboardingDone ? paths.home : paths.onboarding;
   if (onboardingDone) return null;
-  return path === onboardingPath ? null : onboardingPath;
+  return path === paths.onboarding ? null : paths.onboarding;
 }
 
 /** Never reached by the table above, which settles after one redirect. */

@@ -1,3 +1,4 @@
+import { paths } from '../../core/router/paths';
 import { login } from '../../shared/api/endpoints';
 import { AuthForm } from './auth-form';
 import './auth.css';
@@ -14,7 +15,7 @@ export function LoginScreen() {
         request={login}
         switchLabel="No account? Register"
         passwordAutoComplete="current-password"
-        switchPath="/auth/register"
+        switchPath={paths.register}
       />
     </main>
   );

@@ -1,3 +1,4 @@
+import { paths } from '../../core/router/paths';
 import { register } from '../../shared/api/endpoints';
 import { AppBar } from '../../shared/ui/app-bar';
 import { AuthForm } from './auth-form';
@@ -13,7 +14,7 @@ export function RegisterScreen() {
           request={register}
           switchLabel="Already have account? Log in"
           passwordAutoComplete="new-password"
-          switchPath="/auth/login"
+          switchPath={paths.login}
         />
       </main>
     </>

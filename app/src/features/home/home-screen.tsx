@@ -2,6 +2,7 @@ import { CalendarDays, House, Plus, Scale, UserRound, type LucideIcon } from 'lu
 import { useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
+import { paths } from '../../core/router/paths';
 import { TabPlaceholder } from './tab-placeholder';
 import './home.css';
 
@@ -67,7 +68,7 @@ export function HomeScreen() {
           className="nv-home__fab"
           onClick={() => {
             // Whatever the food search hands back is not needed here.
-            navigator.push('/food-search').catch(reportError);
+            navigator.push(paths.foodSearch).catch(reportError);
           }}
         >
           <Plus size={20} strokeWidth={2.5} aria-hidden="true" />
