@@ -2,9 +2,10 @@ import '@fontsource-variable/inter';
 import { createRoot } from 'react-dom/client';
 
 import { NutrovaApp } from './app/nutrova-app';
+import { createWebPlatform } from './platform/platform.web';
 import { AppServicesProvider, createAppServices } from './shared/app-services';
 
-const services = createAppServices();
+const services = createAppServices(createWebPlatform());
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
 

@@ -1,16 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 import { ApiClient, defaultBaseUrl } from './api/api-client';
-import type { PreferenceStore } from '../platform/preference-store/preference-store';
-import { createWebPreferenceStore } from '../platform/preference-store/preference-store.web';
-import type { TokenStore } from '../platform/token-store/token-store';
-import { createWebTokenStore } from '../platform/token-store/token-store.web';
+import type { Platform } from '../platform/platform';
 
-/** The objects every screen shares for the life of the app. */
-export interface AppServices {
+/** The objects every screen shares for the life of the app: the device's facilities and more. */
+export interface AppServices extends Platform {
   api: ApiClient;
-  tokenStore: TokenStore;
-  preferences: PreferenceStore;
   queryClient: QueryClient;
 }
 
@@ -33,13 +28,14 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export function createAppServices(overrides: Partial<AppServices> = {}): AppServices {
-  const tokenStore = overrides.tokenStore ?? createWebTokenStore();
+export function createAppServices(
+  platform: Platform,
+  { baseUrl = defaultBaseUrl() }: { baseUrl?: string } = {},
+): AppServices {
   return {
-    tokenStore,
-    preferences: overrides.preferences ?? createWebPreferenceStore(),
-    api: overrides.api ?? new ApiClient({ baseUrl: defaultBaseUrl(), tokenStore }),
-    queryClient: overrides.queryClient ?? createQueryClient(),
+    ...platform,
+    api: new ApiClient({ baseUrl, tokenStore: platform.tokenStore }),
+    queryClient: createQueryClient(),
   };
 }
 

@@ -5,12 +5,16 @@ export interface FakeTokenStore extends TokenStore {
   readonly current: string | null;
 }
 
-export function createFakeTokenStore(initial: string | null = null): FakeTokenStore {
+export function createFakeTokenStore(
+  initial: string | null = null,
+  { available = true }: { available?: boolean } = {},
+): FakeTokenStore {
   let token = initial;
   return {
     get current() {
       return token;
     },
+    isAvailable: () => available,
     read: () => Promise.resolve(token),
     write: (value) => {
       token = value;

@@ -6,6 +6,11 @@ export const AUTH_TOKEN_KEY = 'auth_token';
  * text is a token. Operations complete in the order they were called.
  */
 export interface TokenStore {
+  /**
+   * Whether this device can keep a token at all. The web store needs a secure context (https or
+   * localhost); elsewhere it reads nothing and refuses to write, and sign-in says why.
+   */
+  isAvailable(): boolean;
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   remove(): Promise<void>;

@@ -162,6 +162,7 @@ export function createWebTokenStore(): TokenStore {
   }
 
   return {
+    isAvailable: isSecureContextAvailable,
     read: () =>
       enqueue(async () => {
         if (!isSecureContextAvailable()) return null;

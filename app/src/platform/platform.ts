@@ -1,0 +1,11 @@
+import type { PreferenceStore } from './preference-store/preference-store';
+import type { TokenStore } from './token-store/token-store';
+
+/**
+ * The device facilities the app uses, each behind its own contract. Screens reach them through
+ * `useAppServices()`; only the start-up code and the tests choose the implementations.
+ */
+export interface Platform {
+  tokenStore: TokenStore;
+  preferences: PreferenceStore;
+}

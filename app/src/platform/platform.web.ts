@@ -1,0 +1,11 @@
+import type { Platform } from './platform';
+import { createWebPreferenceStore } from './preference-store/preference-store.web';
+import { createWebTokenStore } from './token-store/token-store.web';
+
+/** The facilities of a browser. */
+export function createWebPlatform(): Platform {
+  return {
+    tokenStore: createWebTokenStore(),
+    preferences: createWebPreferenceStore(),
+  };
+}
