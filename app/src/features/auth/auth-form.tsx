@@ -1,14 +1,13 @@
 import { useState } from 'react';
 
-import { homePath } from '../../core/router/redirect';
 import { useNavigator } from '../../core/router/navigator-context';
-import { ApiException, type ApiClient } from '../../shared/api/api-client';
+import { paths, type AppPath } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
-import { isSecureContextAvailable } from '../../platform/token-store/token-store.web';
+import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
 import { Card } from '../../shared/ui/card';
 import { TextInput } from '../../shared/ui/text-input';
-import { useMountedRef } from '../../shared/ui/use-mounted';
+import { useCredentialsMutation, type CredentialsRequest } from './auth-mutations';
 import './auth.css';
 
 export const insecureContextText =
@@ -16,10 +15,9 @@ export const insecureContextText =
 
 interface AuthFormProps {
   submitLabel: string;
-  /** Sends the credentials and returns the token the service gave. */
-  request: (api: ApiClient, email: string, password: string) => Promise<string>;
+  request: CredentialsRequest;
   switchLabel: string;
-  switchPath: string;
+  switchPath: AppPath;
   /** Tells password managers whether to offer a saved password or suggest a new one. */
   passwordAutoComplete: 'current-password' | 'new-password';
 }
@@ -32,29 +30,25 @@ export function AuthForm({
   switchPath,
   passwordAutoComplete,
 }: AuthFormProps) {
-  const { api } = useAppServices();
+  const { tokenStore } = useAppServices();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
+  const credentials = useCredentialsMutation(request);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [secure] = useState(isSecureContextAvailable);
+  const [secure] = useState(() => tokenStore.isAvailable());
+  const error = serviceMessage(credentials.error);
 
-  async function submit() {
-    setBusy(true);
-    setError(null);
-    try {
-      const token = await request(api, email, password);
-      // Stored even when the user has left the screen meanwhile.
-      await api.saveToken(token);
-      if (mounted.current) navigator.go(homePath).catch(reportError);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  function submit() {
+    // The callbacks run only while this form is on screen; the token is stored either way.
+    credentials.mutate(
+      { email, password },
+      {
+        onSuccess: () => {
+          navigator.go(paths.home).catch(reportError);
+        },
+        onError: reportUnlessServiceError,
+      },
+    );
   }
 
   const switchButton = (
@@ -108,13 +102,7 @@ export function AuthForm({
           {error}
         </p>
       )}
-      <FilledButton
-        busy={busy}
-        ariaLabel={submitLabel}
-        onClick={() => {
-          submit().catch(reportError);
-        }}
-      >
+      <FilledButton busy={credentials.isPending} ariaLabel={submitLabel} onClick={submit}>
         {submitLabel}
       </FilledButton>
       {switchButton}

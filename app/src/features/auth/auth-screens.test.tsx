@@ -1,13 +1,13 @@
 import { screen, waitFor } from '@testing-library/react';
 
-import { jsonReply, renderApp, type RecordedRequest } from '../../app/testing/app-harness';
+import {
+  jsonReply,
+  renderApp,
+  type AppHarness,
+  type RecordedRequest,
+} from '../../testing/app-harness';
+import { deferred } from '../../testing/deferred';
 import { insecureContextText } from './auth-form';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Marks failures handed to the page's handler of uncaught errors as expected, and keeps them. */
 function catchReportedErrors(): unknown[] {
@@ -44,12 +44,12 @@ const screens = [
 
 describe.each(screens)('the $name screen', (s) => {
   async function open(service?: (request: RecordedRequest) => Response | Promise<Response>) {
-    const app = renderApp({ path: s.path, ...(service ? { service } : {}) });
+    const app = await renderApp({ path: s.path, ...(service ? { service } : {}) });
     await screen.findByRole('heading', { name: s.heading });
     return app;
   }
 
-  async function fillIn(app: ReturnType<typeof renderApp>, email: string, password: string) {
+  async function fillIn(app: AppHarness, email: string, password: string) {
     await app.user.type(screen.getByLabelText('Email'), email);
     await app.user.type(screen.getByLabelText('Password'), password);
   }
@@ -71,7 +71,7 @@ describe.each(screens)('the $name screen', (s) => {
   });
 
   it('lands on the home screen when the device has finished the setup before', async () => {
-    const app = renderApp({
+    const app = await renderApp({
       path: s.path,
       preferences: { onboarding_done: true },
       service: () => jsonReply(200, { token: 'tok-2' }),
@@ -156,11 +156,8 @@ describe.each(screens)('the $name screen', (s) => {
   });
 
   it('says plainly that it needs a secure page, and offers no sign-in form', async () => {
-    Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
-    onTestFinished(() => {
-      Reflect.deleteProperty(window, 'isSecureContext');
-    });
-    await open();
+    await renderApp({ path: s.path, tokenStoreAvailable: false });
+    await screen.findByRole('heading', { name: s.heading });
     expect(screen.getByRole('alert')).toHaveTextContent(insecureContextText);
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: s.button })).not.toBeInTheDocument();

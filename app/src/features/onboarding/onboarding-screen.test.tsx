@@ -6,7 +6,7 @@ import {
   renderApp,
   type AppHarness,
   type RecordedRequest,
-} from '../../app/testing/app-harness';
+} from '../../testing/app-harness';
 import { User, type UserFields } from '../../shared/models/models';
 import { meProvider } from '../../shared/queries/shared-queries';
 
@@ -33,14 +33,18 @@ function userWith(fields: Partial<UserFields>): User {
 
 /** Signed in on a device without the setup flag, so the redirect holds the user in the wizard. */
 async function openWizard(service: (request: RecordedRequest) => Response = setupOk) {
-  const app = renderApp({ token: 'tok', service });
+  const app = await renderApp({ token: 'tok', service });
   await screen.findByRole('heading', { name: "What's your goal?" });
   return app;
 }
 
 /** Opened the way "Recalculate goals" opens it: set up, with the user as the extra value. */
 async function openWizardFor(user: User) {
-  const app = renderApp({ token: 'tok', preferences: { onboarding_done: true }, service: setupOk });
+  const app = await renderApp({
+    token: 'tok',
+    preferences: { onboarding_done: true },
+    service: setupOk,
+  });
   await screen.findByRole('tab', { name: 'Today' });
   await act(() => app.navigator.go('/onboarding', user));
   await screen.findByRole('heading', { name: "What's your goal?" });

@@ -1,18 +1,15 @@
 import { useState, type CSSProperties } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
-import { homePath } from '../../core/router/redirect';
-import { ONBOARDING_DONE_KEY } from '../../platform/preference-store/preference-store';
-import { ApiException } from '../../shared/api/api-client';
-import { putSetup, type Setup } from '../../shared/api/endpoints';
-import { useAppServices } from '../../shared/app-services';
+import { paths } from '../../core/router/paths';
+import type { Setup } from '../../shared/api/endpoints';
+import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
 import type { User } from '../../shared/models/models';
-import { invalidateMe } from '../../shared/queries/shared-queries';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
 import { showMessage } from '../../shared/ui/messages';
-import { useMountedRef } from '../../shared/ui/use-mounted';
 import { ActivityPage } from './activity-page';
 import { GoalPage } from './goal-page';
+import { useSkipSetup, useSubmitSetup } from './onboarding-mutations';
 import { readDecimalNumber, readWholeNumber } from './read-number';
 import { StatsPage, type StatsInputs } from './stats-page';
 import './onboarding.css';
@@ -56,45 +53,40 @@ export function setupFrom(values: WizardValues): Setup | null {
 }
 
 export function OnboardingScreen({ user }: { user?: User | undefined }) {
-  const { api, preferences, queryClient } = useAppServices();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
+  const submitSetup = useSubmitSetup();
+  const skipSetup = useSkipSetup();
   const [page, setPage] = useState(0);
   const [values, setValues] = useState(() => initialValues(user));
-  const [busy, setBusy] = useState(false);
 
   const { inputs } = values;
   const canNext =
     page !== 1 || (inputs.height.length > 0 && inputs.weight.length > 0 && inputs.age.length > 0);
 
-  async function submit() {
-    setBusy(true);
-    try {
-      const setup = setupFrom(values);
-      if (setup === null) return;
-      await putSetup(api, setup);
-      await preferences.setBool(ONBOARDING_DONE_KEY, true);
-      void invalidateMe(queryClient);
-      if (mounted.current) await navigator.go(homePath);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) showMessage(failure.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  function goHome() {
+    navigator.go(paths.home).catch(reportError);
+  }
+
+  function submit() {
+    const setup = setupFrom(values);
+    if (setup === null) return;
+    submitSetup.mutate(setup, {
+      onSuccess: goHome,
+      onError: (failure) => {
+        const message = serviceMessage(failure);
+        if (message === null) reportUnlessServiceError(failure);
+        else showMessage(message);
+      },
+    });
   }
 
   function next() {
-    if (page === pageCount - 1) {
-      submit().catch(reportError);
-    } else {
-      setPage(page + 1);
-    }
+    if (page === pageCount - 1) submit();
+    else setPage(page + 1);
   }
 
-  async function skip() {
-    await preferences.setBool(ONBOARDING_DONE_KEY, true);
-    if (mounted.current) await navigator.go(homePath);
+  function skip() {
+    skipSetup.mutate(undefined, { onSuccess: goHome, onError: reportError });
   }
 
   const label = page === pageCount - 1 ? 'Get started' : 'Continue';
@@ -145,18 +137,15 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
         </div>
       </div>
       <div className="nv-wizard__bottom">
-        <FilledButton busy={busy} disabled={!canNext} ariaLabel={label} onClick={next}>
+        <FilledButton
+          busy={submitSetup.isPending}
+          disabled={!canNext}
+          ariaLabel={label}
+          onClick={next}
+        >
           {label}
         </FilledButton>
-        {page === 0 && (
-          <TextButton
-            onClick={() => {
-              skip().catch(reportError);
-            }}
-          >
-            Skip for now
-          </TextButton>
-        )}
+        {page === 0 && <TextButton onClick={skip}>Skip for now</TextButton>}
       </div>
     </main>
   );
