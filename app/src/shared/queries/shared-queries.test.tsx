@@ -1,52 +1,34 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { onTestFinished } from 'vitest';
+
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
-import { ApiClient } from '../api/api-client';
-import { AppServicesProvider, createAppServices, createQueryClient } from '../app-services';
+import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
+import { AppServicesProvider, createAppServices } from '../app-services';
 import { MealLog, User } from '../models/models';
 import { invalidateLogs, invalidateMe, logsKey, meKey, useLogs, useMe } from './shared-queries';
 
-// The client runs for real over a small fetch function that answers each path from a queue,
-// so a test can hold a reply back and watch what the screen sees meanwhile.
-
-interface Pending {
-  path: string;
-  respond(body: string, status?: number): void;
-}
-
-function setup() {
-  const pending: Pending[] = [];
-  const fetch: typeof globalThis.fetch = (input) =>
-    new Promise<Response>((resolve) => {
-      const url = new URL(
-        typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-      );
-      pending.push({
-        path: url.pathname,
-        respond: (body, status = 200) =>
-          resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } })),
-      });
-    });
-  const tokenStore = createFakeTokenStore('tok');
-  const services = createAppServices({
-    api: new ApiClient({ baseUrl: 'http://service.test/api/v1', tokenStore, fetch }),
-    tokenStore,
-    preferences: createFakePreferenceStore(),
-    queryClient: createQueryClient(),
-  });
+// The service holds each request until the test answers it, so a test can watch what the screen
+// sees meanwhile.
+async function setup() {
+  const replies = holdReplies();
+  const service = await startFakeService(replies.script);
+  onTestFinished(() => service.close());
+  const services = createAppServices(
+    { tokenStore: createFakeTokenStore('tok'), preferences: createFakePreferenceStore() },
+    { baseUrl: service.baseUrl },
+  );
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppServicesProvider services={services}>{children}</AppServicesProvider>
   );
 
   async function reply(path: string, body: string, status?: number) {
-    await waitFor(() => expect(pending.some((p) => p.path === path)).toBe(true), { interval: 1 });
-    const index = pending.findIndex((p) => p.path === path);
-    const [next] = pending.splice(index, 1);
-    act(() => next?.respond(body, status));
+    const held = await replies.next(path);
+    act(() => held.respond(rawReply({ body, ...(status === undefined ? {} : { status }) })));
   }
 
-  return { services, wrapper, pending, reply };
+  return { services, wrapper, pending: replies.held, reply };
 }
 
 const lunch = '{"id":"m1","meal_type":"lunch","foods":[{"food_name":"Rice","calories":200}]}';
@@ -54,10 +36,10 @@ const dinner = '{"id":"m2","meal_type":"dinner"}';
 
 describe('useLogs', () => {
   it('gives an empty list for an empty array', async () => {
-    const { wrapper, reply } = setup();
+    const { wrapper, reply } = await setup();
     const { result } = renderHook(() => useLogs(), { wrapper });
     expect(result.current.status).toBe('pending');
-    await reply('/api/v1/logs', '[]');
+    await reply('/logs', '[]');
     await waitFor(() => expect(result.current.status).toBe('success'));
     expect(result.current.data).toEqual([]);
   });
@@ -68,15 +50,15 @@ describe('useLogs', () => {
     ['an element that is not an object', `[${lunch},"x"]`],
     ['an error status', '{"error":"Unauthorized"}'],
   ])('is in error for %s', async (name, body) => {
-    const { wrapper, reply } = setup();
+    const { wrapper, reply } = await setup();
     const { result } = renderHook(() => useLogs(), { wrapper });
-    await reply('/api/v1/logs', body, name === 'an error status' ? 401 : 200);
+    await reply('/logs', body, name === 'an error status' ? 401 : 200);
     await waitFor(() => expect(result.current.status).toBe('error'));
     expect(result.current.data).toBeUndefined();
   });
 
   it('keeps the old list on screen until the refetch after invalidation answers', async () => {
-    const { services, wrapper, reply } = setup();
+    const { services, wrapper, reply } = await setup();
     // What the screen sees at each render (reading the fields also subscribes to their changes).
     const seen: string[] = [];
     const { result } = renderHook(
@@ -88,13 +70,13 @@ describe('useLogs', () => {
       },
       { wrapper },
     );
-    await reply('/api/v1/logs', `[${lunch}]`);
+    await reply('/logs', `[${lunch}]`);
     await waitFor(() => expect(result.current.data).toHaveLength(1));
 
     act(() => void invalidateLogs(services.queryClient));
     await waitFor(() => expect(seen.at(-1)).toBe('success fetching m1'));
 
-    await reply('/api/v1/logs', `[${lunch},${dinner}]`);
+    await reply('/logs', `[${lunch},${dinner}]`);
     await waitFor(() => expect(result.current.data).toHaveLength(2));
     expect(result.current.data?.[1]).toBeInstanceOf(MealLog);
     expect([...new Set(seen)]).toEqual([
@@ -106,19 +88,19 @@ describe('useLogs', () => {
   });
 
   it('replaces the list by the error when a refetch fails', async () => {
-    const { services, wrapper, reply } = setup();
+    const { services, wrapper, reply } = await setup();
     const { result } = renderHook(() => useLogs(), { wrapper });
-    await reply('/api/v1/logs', `[${lunch}]`);
+    await reply('/logs', `[${lunch}]`);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     act(() => void invalidateLogs(services.queryClient));
-    await reply('/api/v1/logs', '{}');
+    await reply('/logs', '{}');
     await waitFor(() => expect(result.current.status).toBe('error'));
   });
 
   it('is discarded when unwatched and fetched afresh by the next watcher', async () => {
-    const { services, wrapper, reply, pending } = setup();
+    const { services, wrapper, reply, pending } = await setup();
     const first = renderHook(() => useLogs(), { wrapper });
-    await reply('/api/v1/logs', `[${lunch}]`);
+    await reply('/logs', `[${lunch}]`);
     await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
     first.unmount();
     await waitFor(() => expect(services.queryClient.getQueryData(logsKey)).toBeUndefined());
@@ -129,21 +111,21 @@ describe('useLogs', () => {
 
     const second = renderHook(() => useLogs(), { wrapper });
     expect(second.result.current.status).toBe('pending');
-    await reply('/api/v1/logs', '[]');
+    await reply('/logs', '[]');
     await waitFor(() => expect(second.result.current.data).toEqual([]));
   });
 });
 
 describe('useMe', () => {
   it('reads the user, and refetches after invalidation', async () => {
-    const { services, wrapper, reply } = setup();
+    const { services, wrapper, reply } = await setup();
     const { result } = renderHook(() => useMe(), { wrapper });
-    await reply('/api/v1/me', '{"id":"u1","email":"a@b.c"}');
+    await reply('/me', '{"id":"u1","email":"a@b.c"}');
     await waitFor(() => expect(result.current.data).toBeInstanceOf(User));
     expect(result.current.data?.calorieGoal).toBe(2000);
 
     act(() => void invalidateMe(services.queryClient));
-    await reply('/api/v1/me', '{"id":"u1","email":"a@b.c","calorie_goal":1800}');
+    await reply('/me', '{"id":"u1","email":"a@b.c","calorie_goal":1800}');
     await waitFor(() => expect(result.current.data?.calorieGoal).toBe(1800));
     expect(services.queryClient.getQueryData(meKey)).toBe(result.current.data);
   });
@@ -152,9 +134,9 @@ describe('useMe', () => {
     ['an array', '[]'],
     ['a user without email', '{"id":"u1"}'],
   ])('is in error for %s', async (_name, body) => {
-    const { wrapper, reply } = setup();
+    const { wrapper, reply } = await setup();
     const { result } = renderHook(() => useMe(), { wrapper });
-    await reply('/api/v1/me', body);
+    await reply('/me', body);
     await waitFor(() => expect(result.current.status).toBe('error'));
     expect(result.current.error).toBeInstanceOf(TypeError);
   });
