@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react';
 
-import { renderApp } from './testing/app-harness';
+import { renderApp } from '../testing/app-harness';
 
 describe('NutrovaApp', () => {
   it('shows the sign-in screen on a first start without asking the service anything', async () => {
     const onFirstPage = vi.fn();
-    const app = renderApp({ onFirstPage });
+    const app = await renderApp({ onFirstPage });
     expect(await screen.findByRole('heading', { name: 'Nutrova' })).toBeInTheDocument();
     expect(onFirstPage).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Track calories. See macros.')).toBeInTheDocument();
@@ -14,7 +14,7 @@ describe('NutrovaApp', () => {
   });
 
   it('applies the theme to the document root, where sheets and messages can see it too', async () => {
-    renderApp();
+    await renderApp();
     await screen.findByRole('heading', { name: 'Nutrova' });
     const root = document.documentElement.style;
     expect(root.getPropertyValue('--color-brand')).toBe('#6366F1');

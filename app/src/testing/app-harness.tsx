@@ -1,81 +1,44 @@
-// Builds the real app around in-memory stores and a scripted service, for screen tests.
+// Builds the real app around in-memory device stores and the fake service, for screen tests.
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { onTestFinished } from 'vitest';
 
-import { deviceStateReader } from '../../core/router/device-state';
-import { Navigator } from '../../core/router/navigator';
-import { NavigatorProvider } from '../../core/router/navigator-context';
+import { NutrovaApp } from '../app/nutrova-app';
+import { deviceStateReader } from '../core/router/device-state';
+import { Navigator } from '../core/router/navigator';
 import {
   createFakePreferenceStore,
   type FakePreferenceStore,
-} from '../../platform/preference-store/preference-store.fake';
+} from '../platform/preference-store/preference-store.fake';
 import {
   createFakeTokenStore,
   type FakeTokenStore,
-} from '../../platform/token-store/token-store.fake';
-import { ApiClient } from '../../shared/api/api-client';
+} from '../platform/token-store/token-store.fake';
+import { AppServicesProvider, createAppServices, type AppServices } from '../shared/app-services';
 import {
-  AppServicesProvider,
-  createAppServices,
-  createQueryClient,
-  type AppServices,
-} from '../../shared/app-services';
-import { NutrovaApp } from '../nutrova-app';
+  startFakeService,
+  type FakeService,
+  type RecordedRequest,
+  type ServiceScript,
+} from './fake-service';
 
-export interface RecordedRequest {
-  method: string;
-  /** The path after the base URL, with its query. */
-  path: string;
-  headers: Record<string, string>;
-  body: string | null;
-}
-
-export type ServiceScript = (request: RecordedRequest) => Response | Promise<Response>;
-
-export function jsonReply(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
-
-const baseUrl = 'http://service.test/api/v1';
-
-/** A fetch that answers from a script and remembers every request it was given. */
-export function scriptedFetch(script: ServiceScript): {
-  fetch: typeof fetch;
-  requests: RecordedRequest[];
-} {
-  const requests: RecordedRequest[] = [];
-  const fetchImpl: typeof fetch = async (input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((value, key) => (headers[key] = value));
-    const body = init?.body != null ? await new Response(init.body).text() : null;
-    const request = {
-      method: init?.method ?? 'GET',
-      path: url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url,
-      headers,
-      body,
-    };
-    requests.push(request);
-    return script(request);
-  };
-  return { fetch: fetchImpl, requests };
-}
+export { jsonReply, rawReply, type RecordedRequest, type ServiceScript } from './fake-service';
 
 export interface AppHarness extends RenderResult {
   tokenStore: FakeTokenStore;
   preferences: FakePreferenceStore;
   services: AppServices;
+  service: FakeService;
   navigator: Navigator;
+  /** Every request the service received, in order. */
   requests: RecordedRequest[];
   user: UserEvent;
 }
 
-interface HarnessOptions {
+export interface HarnessOptions {
   token?: string | null;
+  /** False: the device cannot keep a token (a page without a secure context). */
+  tokenStoreAvailable?: boolean;
   preferences?: Record<string, boolean>;
   /** The address the page is opened at. */
   path?: string;
@@ -83,28 +46,22 @@ interface HarnessOptions {
   onFirstPage?: () => void;
 }
 
-function unexpectedRequest(request: RecordedRequest): Response {
-  throw new Error(`No reply scripted for ${request.method} ${request.path}`);
-}
-
-function makeServices(options: HarnessOptions) {
-  const tokenStore = createFakeTokenStore(options.token ?? null);
-  const preferences = createFakePreferenceStore(options.preferences ?? {});
-  const { fetch, requests } = scriptedFetch(options.service ?? unexpectedRequest);
-  const services = createAppServices({
-    tokenStore,
-    preferences,
-    api: new ApiClient({ baseUrl, tokenStore, fetch }),
-    queryClient: createQueryClient(),
+async function makeServices(options: HarnessOptions) {
+  const service = await startFakeService(options.service);
+  onTestFinished(() => service.close());
+  const tokenStore = createFakeTokenStore(options.token ?? null, {
+    available: options.tokenStoreAvailable ?? true,
   });
+  const preferences = createFakePreferenceStore(options.preferences ?? {});
+  const services = createAppServices({ tokenStore, preferences }, { baseUrl: service.baseUrl });
   window.history.replaceState(null, '', options.path ?? '/');
   const navigator = new Navigator({ readDeviceState: deviceStateReader(tokenStore, preferences) });
-  return { tokenStore, preferences, services, navigator, requests };
+  return { tokenStore, preferences, services, service, navigator, requests: service.requests };
 }
 
 /** The whole app, started at `path`. */
-export function renderApp(options: HarnessOptions = {}): AppHarness {
-  const parts = makeServices(options);
+export async function renderApp(options: HarnessOptions = {}): Promise<AppHarness> {
+  const parts = await makeServices(options);
   const user = userEvent.setup();
   const result = render(
     <AppServicesProvider services={parts.services}>
@@ -112,18 +69,6 @@ export function renderApp(options: HarnessOptions = {}): AppHarness {
         navigator={parts.navigator}
         {...(options.onFirstPage ? { onFirstPage: options.onFirstPage } : {})}
       />
-    </AppServicesProvider>,
-  );
-  return { ...result, ...parts, user };
-}
-
-/** One screen on its own, with the services and a navigator that has not been started. */
-export function renderScreen(screen: ReactNode, options: HarnessOptions = {}): AppHarness {
-  const parts = makeServices(options);
-  const user = userEvent.setup();
-  const result = render(
-    <AppServicesProvider services={parts.services}>
-      <NavigatorProvider navigator={parts.navigator}>{screen}</NavigatorProvider>
     </AppServicesProvider>,
   );
   return { ...result, ...parts, user };

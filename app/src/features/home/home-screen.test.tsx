@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 
-import { renderApp } from '../../app/testing/app-harness';
+import { renderApp } from '../../testing/app-harness';
 
 async function openHome() {
-  const app = renderApp({ token: 'tok', preferences: { onboarding_done: true } });
+  const app = await renderApp({ token: 'tok', preferences: { onboarding_done: true } });
   await screen.findByRole('tab', { name: 'Today' });
   return app;
 }

@@ -1,12 +1,21 @@
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { float, JsonNumber } from '../json/json';
 import { ApiClient, ApiException } from './api-client';
-import { startTestServer, type TestServer } from './test-server';
+import {
+  rawReply,
+  startFakeService,
+  type FakeService,
+  type RawReply,
+} from '../../testing/fake-service';
 
-let server: TestServer;
+let server: FakeService;
+
+function reply(answer: RawReply) {
+  server.answer(() => rawReply(answer));
+}
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startFakeService(() => rawReply({ body: '{}' }));
 });
 
 afterEach(async () => {
@@ -25,7 +34,7 @@ function lastRequest() {
 
 describe('requests', () => {
   it('sends only Content-Type when no token is stored', async () => {
-    server.reply({ body: '[]' });
+    reply({ body: '[]' });
     await expect(client().get('/logs')).resolves.toEqual([]);
     const req = lastRequest();
     expect(req).toMatchObject({ method: 'GET', url: '/api/v1/logs' });
@@ -89,13 +98,13 @@ describe('requests', () => {
 
 describe('replies', () => {
   it('returns the decoded JSON with number forms kept', async () => {
-    server.reply({ body: '{"a":170,"b":70.0}' });
+    reply({ body: '{"a":170,"b":70.0}' });
     const value = await client().get('/me');
     expect(value).toEqual({ a: new JsonNumber('170'), b: new JsonNumber('70.0') });
   });
 
   it.each([200, 201, 299, 399])('treats status %i as success', async (status) => {
-    server.reply({ status, body: '"ok"' });
+    reply({ status, body: '"ok"' });
     await expect(client().get('/x')).resolves.toBe('ok');
   });
 
@@ -103,7 +112,7 @@ describe('replies', () => {
     ['an empty body', ''],
     ['HTML', '<html></html>'],
   ])('fails with a decoding error on a 200 with %s', async (_name, body) => {
-    server.reply({ body });
+    reply({ body });
     await expect(client().put('/me/setup', {})).rejects.toThrow(SyntaxError);
   });
 
@@ -114,7 +123,7 @@ describe('replies', () => {
     [401, '{"error":"Unauthorized","code":1}', 'Unauthorized'],
     [400, '{"error":"x"}', 'x'],
   ])('turns a %i with %s into ApiException', async (status, body, message) => {
-    server.reply({ status, body });
+    reply({ status, body });
     const error: unknown = await client()
       .post('/auth/register', {})
       .catch((e: unknown) => e);
@@ -130,7 +139,7 @@ describe('replies', () => {
     ['a numeric "error"', '{"error":42}', TypeError],
     ['an object "error"', '{"error":{"m":"x"}}', TypeError],
   ])('fails with a decoding or type error on an error reply with %s', async (_n, body, type) => {
-    server.reply({ status: 502, body });
+    reply({ status: 502, body });
     const error: unknown = await client()
       .get('/x')
       .catch((e: unknown) => e);
@@ -143,13 +152,13 @@ describe('replies', () => {
     await server.close();
     const api = new ApiClient({ baseUrl: url, tokenStore: createFakeTokenStore() });
     await expect(api.get('/me')).rejects.toThrow(TypeError);
-    server = await startTestServer();
+    server = await startFakeService(() => rawReply({ body: '{}' }));
   });
 });
 
 describe('delete', () => {
   it('sends the token, no body, and does not need a JSON reply', async () => {
-    server.reply({ status: 204, contentType: null });
+    reply({ status: 204, contentType: null });
     await expect(client('t').delete('/logs/m1')).resolves.toBeUndefined();
     expect(lastRequest()).toMatchObject({ method: 'DELETE', url: '/api/v1/logs/m1', body: '' });
     expect(lastRequest().headers.authorization).toBe('Bearer t');
@@ -157,7 +166,7 @@ describe('delete', () => {
   });
 
   it('ignores a success body that is not JSON', async () => {
-    server.reply({ status: 200, contentType: 'text/html', body: '<p>deleted</p>' });
+    reply({ status: 200, contentType: 'text/html', body: '<p>deleted</p>' });
     await expect(client().delete('/logs/m1')).resolves.toBeUndefined();
   });
 
@@ -166,7 +175,7 @@ describe('delete', () => {
     [500, 'Internal error'],
     [403, ''],
   ])('raises ApiException with the raw body of a %i', async (status, body) => {
-    server.reply({ status, body });
+    reply({ status, body });
     await expect(client().delete('/logs/m1')).rejects.toEqual(new ApiException(status, body));
   });
 });
@@ -189,7 +198,7 @@ describe('reply charsets', () => {
     ['application/json; charset=koi8-r', new Uint8Array([0x22, 0xe9, 0x22]), '"é"'],
     ['application/json; charset=us-ascii', new Uint8Array([0x22, 0x41, 0x22]), '"A"'],
   ])('reads %s', async (contentType, body, text) => {
-    server.reply({ contentType, body });
+    reply({ contentType, body });
     await expect(client().get('/x')).resolves.toBe(JSON.parse(text));
   });
 
@@ -197,7 +206,7 @@ describe('reply charsets', () => {
     ['malformed UTF-8', 'application/json', new Uint8Array([0x22, 0xc3, 0x22])],
     ['a byte above 127 as ASCII', 'application/json; charset=ascii', eAcuteUtf8],
   ])('fails on %s', async (_name, contentType, body) => {
-    server.reply({ contentType, body });
+    reply({ contentType, body });
     const error: unknown = await client()
       .get('/x')
       .catch((e: unknown) => e);
@@ -206,7 +215,7 @@ describe('reply charsets', () => {
   });
 
   it('reads an error reply by its charset too', async () => {
-    server.reply({
+    reply({
       status: 409,
       contentType: 'application/json; charset=latin1',
       body: new Uint8Array([...new TextEncoder().encode('{"error":"caf'), 0xe9, 0x22, 0x7d]),

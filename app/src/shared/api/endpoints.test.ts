@@ -18,13 +18,22 @@ import {
   register,
   searchFoods,
 } from './endpoints';
-import { startTestServer, type TestServer } from './test-server';
+import {
+  rawReply,
+  startFakeService,
+  type FakeService,
+  type RawReply,
+} from '../../testing/fake-service';
 
-let server: TestServer;
+let server: FakeService;
+
+function reply(answer: RawReply) {
+  server.answer(() => rawReply(answer));
+}
 let api: ApiClient;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startFakeService(() => rawReply({ body: '{}' }));
   api = new ApiClient({ baseUrl: server.baseUrl, tokenStore: createFakeTokenStore('tok') });
 });
 
@@ -57,7 +66,7 @@ describe('sign-in', () => {
     ['login', login, '/api/v1/auth/login'],
     ['register', register, '/api/v1/auth/register'],
   ])('%s trims the e-mail, keeps the password and never sends the token', async (_n, call, url) => {
-    server.reply({ body: '{"token":"new-token","user":{}}' });
+    reply({ body: '{"token":"new-token","user":{}}' });
     await expect(call(api, '  a@b.c\t', ' pass word ')).resolves.toBe('new-token');
     expect(lastRequest()).toMatchObject({
       method: 'POST',
@@ -72,7 +81,7 @@ describe('sign-in', () => {
     ['a numeric token', '{"token":5}'],
     ['an array', '["token"]'],
   ])('fails on a reply with %s', async (_name, body) => {
-    server.reply({ body });
+    reply({ body });
     await expect(login(api, 'a@b.c', 'p')).rejects.toThrow(TypeError);
   });
 
@@ -135,7 +144,7 @@ describe('bodies', () => {
   });
 
   it('sends a photo', async () => {
-    server.reply({ body: '{"detected_foods":[{"food_name":"Egg","quantity_grams":50}]}' });
+    reply({ body: '{"detected_foods":[{"food_name":"Egg","quantity_grams":50}]}' });
     const foods = await analyzePhoto(api, 'iVBO+/==', 'image/png');
     expect(lastRequest()).toMatchObject({
       url: '/api/v1/vision/analyze',
@@ -160,13 +169,13 @@ describe('queries and paths', () => {
     ['peanut butter', '/api/v1/foods/search?q=peanut+butter'],
     ['  café ', '/api/v1/foods/search?q=caf%C3%A9'],
   ])('searches for %j', async (query, url) => {
-    server.reply({ body: '[]' });
+    reply({ body: '[]' });
     await searchFoods(api, query);
     expect(lastRequest().url).toBe(url);
   });
 
   it('sends a barcode whole as the single value of "code"', async () => {
-    server.reply({ body: '{"id":"f1","name":"Bar"}' });
+    reply({ body: '{"id":"f1","name":"Bar"}' });
     await lookupBarcode(api, 'a&b c#');
     const url = new URL(lastRequest().url, 'http://x');
     expect(url.pathname).toBe('/api/v1/foods/barcode');
@@ -177,13 +186,13 @@ describe('queries and paths', () => {
     [undefined, '/api/v1/logs'],
     ['2025-03-07', '/api/v1/logs?date=2025-03-07'],
   ])('fetches the logs of %s', async (dateKey, url) => {
-    server.reply({ body: '[]' });
+    reply({ body: '[]' });
     await expect(fetchLogs(api, dateKey)).resolves.toEqual([]);
     expect(lastRequest()).toMatchObject({ method: 'GET', url });
   });
 
   it('deletes a log by its id as one path segment', async () => {
-    server.reply({ status: 204 });
+    reply({ status: 204 });
     await deleteLog(api, 'm-1');
     await deleteLog(api, 'a/b?c');
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -203,7 +212,7 @@ describe('reply shapes', () => {
       '/api/v1/foods/search?q=ap': '[{"id":"f1","name":"Apple"},{"id":"f2","name":"Apricot"}]',
       '/api/v1/weight-logs': '[{"id":"w1","weight_kg":71.5,"logged_at":"2025-03-07"}]',
     };
-    server.reply((req) => ({ body: replies[req.url] ?? 'null' }));
+    server.answer((req) => rawReply({ body: replies[req.url] ?? 'null' }));
     const me = await fetchMe(api);
     expect(me).toBeInstanceOf(User);
     expect(me.calorieGoal).toBe(1800);
@@ -234,7 +243,7 @@ describe('reply shapes', () => {
       '{"detected_foods":["egg"]}',
     ],
   ])('fails on %s', async (_name, call, body) => {
-    server.reply({ body });
+    reply({ body });
     await expect(call()).rejects.toThrow(TypeError);
   });
 });
