@@ -11,24 +11,21 @@ test.describe('new account and setup', () => {
     service,
     shots,
   }) => {
-    const { login, register, onboarding, home } = screens;
+    const { login } = screens;
     const account = newCredentials();
 
     await page.goto('/');
     await login.expectShown();
     await shots.take('sign-in');
 
-    await login.registerLink.click();
-    await register.expectShown();
+    const register = await login.switchForm();
     await shots.take('registration');
 
     const registered = page.waitForResponse(
       (res) => res.url().endsWith('/api/v1/auth/register') && res.request().method() === 'POST',
     );
-    await register.register(account.email, account.password);
+    const onboarding = await register.enter(account);
     expect((await registered).status()).toBeLessThan(300);
-
-    await onboarding.expectShown();
     await shots.take('setup-goal');
     await onboarding.chooseGoal('Lose weight');
     await onboarding.continueButton.click();
@@ -45,12 +42,10 @@ test.describe('new account and setup', () => {
     const setupSent = page.waitForRequest(
       (req) => req.url().endsWith('/api/v1/me/setup') && req.method() === 'PUT',
     );
-    await onboarding.getStartedButton.click();
+    const home = await onboarding.getStarted();
     expect((await setupSent).postData()).toBe(
       '{"height_cm":165,"weight_kg":62.5,"age":34,"gender":"female","activity_level":"active","goal":"lose"}',
     );
-
-    await home.expectShown('Today');
     await expect(home.logFood).toBeVisible();
     await shots.take('home-today');
 
@@ -79,7 +74,7 @@ test.describe('new account and setup', () => {
     service,
     shots,
   }) => {
-    const { login, onboarding, home } = screens;
+    const { login } = screens;
     const account = newCredentials();
     const token = await service.register(account);
     await service.setup(token, {
@@ -95,9 +90,7 @@ test.describe('new account and setup', () => {
     await page.goto('/auth/login');
     await login.expectShown();
     await shots.take('sign-in');
-    await login.logIn(account.email, account.password);
-
-    await onboarding.expectShown();
+    const onboarding = await login.enter(account);
     await expect(onboarding.skipButton).toBeVisible();
     await shots.take('setup-goal');
 
@@ -105,8 +98,7 @@ test.describe('new account and setup', () => {
     page.on('request', (req) => {
       if (req.url().includes('/api/v1/me/setup')) setupRequests += 1;
     });
-    await onboarding.skipButton.click();
-    await home.expectShown('Today');
+    await onboarding.skip();
     await shots.take('home-today');
 
     expect(setupRequests).toBe(0);

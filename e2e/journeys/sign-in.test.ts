@@ -17,7 +17,7 @@ test.describe('sign-in', () => {
     await login.expectShown();
     await shots.take('sign-in');
     const answered = page.waitForResponse((res) => res.url().endsWith('/api/v1/auth/login'));
-    await login.logIn(account.email, 'not the password');
+    await login.send({ email: account.email, password: 'not the password' });
 
     // The text shown is whatever the service said, not a message of the app's own.
     const reply = await answered;
@@ -47,21 +47,18 @@ test.describe('sign-in', () => {
     service,
     shots,
   }) => {
-    const { login, register, onboarding, home } = screens;
+    const { login, register, home } = screens;
     const account = newCredentials();
     await service.register(account);
 
     // Through both auth screens first, so that any history entry they leave behind is there.
     await page.goto('/auth/register');
     await register.expectShown();
-    await register.loginLink.click();
-    await login.expectShown();
+    await register.switchForm();
     await shots.take('sign-in');
-    await login.logIn(account.email, account.password);
-    await onboarding.expectShown();
+    const onboarding = await login.enter(account);
     await shots.take('setup-goal');
-    await onboarding.skipButton.click();
-    await home.expectShown('Today');
+    await onboarding.skip();
     await shots.take('home-today');
 
     await page.goBack();
@@ -85,7 +82,7 @@ test.describe('sign-in', () => {
     service,
     shots,
   }) => {
-    const { login, onboarding, home } = screens;
+    const { login } = screens;
     const account = newCredentials();
     await service.register(account);
 
@@ -95,16 +92,13 @@ test.describe('sign-in', () => {
     const loggedIn = page.waitForResponse(
       (res) => res.url().endsWith('/api/v1/auth/login') && res.request().method() === 'POST',
     );
-    await login.logIn(account.email, account.password);
+    const onboarding = await login.enter(account);
     const reply: unknown = await (await loggedIn).json();
     const token =
       typeof reply === 'object' && reply !== null && 'token' in reply ? reply.token : undefined;
     expect(typeof token).toBe('string');
-
-    await onboarding.expectShown();
     await shots.take('setup-goal');
-    await onboarding.skipButton.click();
-    await home.expectShown('Today');
+    const home = await onboarding.skip();
     await shots.take('home-today');
 
     await page.reload();

@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { control } from './controls.ts';
 
 export type TabLabel = 'Today' | 'History' | 'Weight' | 'Profile';
 
@@ -8,15 +7,26 @@ export class HomePage {
   readonly logFood: Locator;
 
   constructor(private readonly page: Page) {
-    this.logFood = control(page, /Log Food/);
+    this.logFood = page.getByRole('button', { name: 'Log Food', exact: true });
   }
 
   tab(label: TabLabel): Locator {
     return this.page.getByRole('tab', { name: label, exact: true });
   }
 
-  async expectShown(selected: TabLabel = 'Today'): Promise<void> {
+  /** The body of a tab, found by its name. */
+  panel(label: TabLabel): Locator {
+    return this.page.getByRole('tabpanel', { name: label, exact: true });
+  }
+
+  async expectShown(selected: TabLabel = 'Today'): Promise<this> {
     await expect(this.page).toHaveURL(/\/home$/);
     await expect(this.tab(selected)).toHaveAttribute('aria-selected', 'true');
+    return this;
+  }
+
+  async openTab(label: TabLabel): Promise<this> {
+    await this.tab(label).click();
+    return this.expectShown(label);
   }
 }

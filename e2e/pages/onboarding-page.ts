@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { control, option } from './controls.ts';
+import { HomePage } from './home-page.ts';
 
 export type GoalTitle = 'Lose weight' | 'Stay healthy' | 'Build muscle';
 export type GenderLabel = 'Male' | 'Female' | 'Other';
@@ -30,22 +30,24 @@ export class OnboardingPage {
     this.goalHeading = page.getByRole('heading', { name: "What's your goal?" });
     this.statsHeading = page.getByRole('heading', { name: 'About you' });
     this.activityHeading = page.getByRole('heading', { name: 'Activity level' });
-    this.continueButton = control(page, 'Continue');
-    this.getStartedButton = control(page, 'Get started');
-    this.skipButton = control(page, 'Skip for now');
-    this.height = page.getByLabel('Height', { exact: true });
-    this.weight = page.getByLabel('Weight', { exact: true });
-    this.age = page.getByLabel('Age', { exact: true });
+    this.continueButton = page.getByRole('button', { name: 'Continue', exact: true });
+    this.getStartedButton = page.getByRole('button', { name: 'Get started', exact: true });
+    this.skipButton = page.getByRole('button', { name: 'Skip for now', exact: true });
+    this.height = page.getByRole('textbox', { name: 'Height', exact: true });
+    this.weight = page.getByRole('textbox', { name: 'Weight', exact: true });
+    this.age = page.getByRole('textbox', { name: 'Age', exact: true });
   }
 
-  async expectShown(): Promise<void> {
+  async expectShown(): Promise<this> {
     await expect(this.page).toHaveURL(/\/onboarding$/);
     await expect(this.goalHeading).toBeVisible();
+    return this;
   }
 
-  // Title text alone: the cards' accessible names also carry the emoji and the subtitle.
+  // A toggle button; its accessible name also carries the emoji and the subtitle, so the title
+  // is matched as a whole word.
   private card(title: string): Locator {
-    return option(this.page, new RegExp(`(^|\\s)${title}(\\s|$)`)).first();
+    return this.page.getByRole('button', { name: new RegExp(`(^|\\s)${title}(\\s|$)`) }).first();
   }
 
   async chooseGoal(title: GoalTitle): Promise<void> {
@@ -63,5 +65,15 @@ export class OnboardingPage {
   async chooseActivity(title: ActivityTitle): Promise<void> {
     await expect(this.activityHeading).toBeInViewport();
     await this.card(title).click();
+  }
+
+  async skip(): Promise<HomePage> {
+    await this.skipButton.click();
+    return new HomePage(this.page).expectShown('Today');
+  }
+
+  async getStarted(): Promise<HomePage> {
+    await this.getStartedButton.click();
+    return new HomePage(this.page).expectShown('Today');
   }
 }

@@ -1,14 +1,13 @@
 import { test as base } from '@playwright/test';
-import { LoginPage } from '../pages/login-page.ts';
-import { RegisterPage } from '../pages/register-page.ts';
-import { OnboardingPage } from '../pages/onboarding-page.ts';
+import { AuthPage } from '../pages/auth-page.ts';
 import { HomePage } from '../pages/home-page.ts';
+import { OnboardingPage } from '../pages/onboarding-page.ts';
 import { ScreenshotBook } from './screenshot-book.ts';
 import { ServiceApi } from './service-api.ts';
 
 export interface Screens {
-  readonly login: LoginPage;
-  readonly register: RegisterPage;
+  readonly login: AuthPage;
+  readonly register: AuthPage;
   readonly onboarding: OnboardingPage;
   readonly home: HomePage;
 }
@@ -22,8 +21,8 @@ export const test = base.extend<{ shots: ScreenshotBook; service: ServiceApi; sc
   },
   screens: async ({ page }, use) => {
     await use({
-      login: new LoginPage(page),
-      register: new RegisterPage(page),
+      login: new AuthPage(page, 'login'),
+      register: new AuthPage(page, 'register'),
       onboarding: new OnboardingPage(page),
       home: new HomePage(page),
     });

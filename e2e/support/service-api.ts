@@ -63,6 +63,20 @@ export class ServiceApi {
     expect(res.status(), `PUT /me/setup: ${await res.text()}`).toBeLessThan(300);
   }
 
+  /** Logs one meal for today (in the service's day) and returns its id. */
+  async logMeal(token: string, mealType: string, foods: readonly LoggedFood[]): Promise<string> {
+    const res = await this.request.post('/api/v1/logs', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { meal_type: mealType, foods },
+    });
+    expect(res.status(), `POST /logs: ${await res.text()}`).toBeLessThan(300);
+    const body: unknown = await res.json();
+    if (!isRecord(body) || typeof body.id !== 'string') {
+      throw new Error('POST /logs answered without an id');
+    }
+    return body.id;
+  }
+
   async me(token: string): Promise<Me> {
     const res = await this.request.get('/api/v1/me', {
       headers: { authorization: `Bearer ${token}` },
@@ -87,6 +101,16 @@ export class ServiceApi {
       fat_goal: goal('fat_goal'),
     } satisfies Me;
   }
+}
+
+export interface LoggedFood {
+  readonly food_item_id: string;
+  readonly food_name: string;
+  readonly quantity_grams: number;
+  readonly calories: number;
+  readonly protein: number;
+  readonly carbs: number;
+  readonly fat: number;
 }
 
 export function goalsOf(me: Me): Goals {

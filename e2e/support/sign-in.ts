@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { AuthPage } from '../pages/auth-page.ts';
+import type { HomePage } from '../pages/home-page.ts';
+import {
+  newCredentials,
+  type Credentials,
+  type ServiceApi,
+  type SetupAnswers,
+} from './service-api.ts';
+
+export const everydaySetup: SetupAnswers = {
+  height_cm: 170,
+  weight_kg: 70,
+  age: 30,
+  gender: 'female',
+  activity_level: 'moderate',
+  goal: 'maintain',
+};
+
+export interface SignedInUser {
+  readonly home: HomePage;
+  readonly account: Credentials;
+  /** A token of the same account, for preparing and reading data through the service. */
+  readonly token: string;
+}
+
+/**
+ * A new account whose setup is done on the service, signed in through the app. The browser
+ * context is fresh, so the device has no setup flag and the wizard shows; it is skipped.
+ * `prepare` runs before the app is opened, so what it logs is there on the first screen.
+ */
+export async function signInNewUser(
+  page: Page,
+  service: ServiceApi,
+  {
+    setup = everydaySetup,
+    prepare,
+  }: { setup?: SetupAnswers; prepare?: (token: string) => Promise<void> } = {},
+): Promise<SignedInUser> {
+  const account = newCredentials();
+  const token = await service.register(account);
+  await service.setup(token, setup);
+  await prepare?.(token);
+  await page.goto('/auth/login');
+  const login = await new AuthPage(page, 'login').expectShown();
+  const onboarding = await login.enter(account);
+  const home = await onboarding.skip();
+  return { home, account, token };
+}
