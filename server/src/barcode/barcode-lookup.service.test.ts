@@ -73,17 +73,18 @@ describe('BarcodeLookupService', () => {
   });
 
   it('asks again about a code Open Food Facts did not know once the pause is over', async () => {
-    let now = 0;
+    // Not 0: lru-cache reads a start time of 0 as none, which no real clock gives.
+    let now = 1_000_000;
     const off = offWith({ kind: 'absent' }, FOUND);
     const service = new BarcodeLookupService(catalogue(), off, quiet, {
       absentForMs: 60_000,
       now: () => now,
     });
     await expect(service.find(CODE)).rejects.toMatchObject({ statusCode: 404 });
-    now = 59_000;
+    now += 59_000;
     await expect(service.find(CODE)).rejects.toMatchObject({ statusCode: 404 });
     expect(off.calls).toBe(1);
-    now = 61_000;
+    now += 2_000;
     await expect(service.find(CODE)).resolves.toMatchObject({ calorie_per_100g: 539 });
     expect(off.calls).toBe(2);
   });

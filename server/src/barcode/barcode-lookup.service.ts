@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { readableProductName } from '../catalogue/readable-name.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRecord, FoodRepository, NewFood } from '../repositories/food.repository.js';
@@ -52,12 +53,11 @@ function toNewFood(product: OpenFoodFactsProduct): NewFood {
  * instead of being sent again each time.
  */
 export class BarcodeLookupService {
-  private readonly misses = new Map<string, number>();
+  /** Codes not to ask about again yet, each for as long as its outcome says. */
+  private readonly misses: LRUCache<string, true>;
   private readonly inFlight = new Map<string, Promise<FoodRecord | null>>();
   private readonly absentForMs: number;
   private readonly failedForMs: number;
-  private readonly maxRemembered: number;
-  private readonly now: () => number;
 
   constructor(
     private readonly foods: Pick<FoodRepository, 'findByBarcode' | 'upsert'>,
@@ -67,8 +67,11 @@ export class BarcodeLookupService {
   ) {
     this.absentForMs = options.absentForMs ?? 10 * 60 * 1000;
     this.failedForMs = options.failedForMs ?? 30 * 1000;
-    this.maxRemembered = options.maxRemembered ?? 10_000;
-    this.now = options.now ?? Date.now;
+    this.misses = new LRUCache({
+      max: options.maxRemembered ?? 10_000,
+      ttlResolution: 0,
+      ...(options.now === undefined ? {} : { perf: { now: options.now } }),
+    });
   }
 
   /** The food for this raw scanned text, or a 404 with the not-found message. */
@@ -90,7 +93,7 @@ export class BarcodeLookupService {
   }
 
   private async fetchOnce(code: string): Promise<FoodRecord | null> {
-    if (this.products === null || this.recentlyMissed(code)) return null;
+    if (this.products === null || this.misses.has(code)) return null;
     // Two phones scanning the same new product at once share one call.
     let pending = this.inFlight.get(code);
     if (pending === undefined) {
@@ -104,10 +107,10 @@ export class BarcodeLookupService {
     const outcome = await products.lookup(code);
     switch (outcome.kind) {
       case 'absent':
-        this.remember(code, this.absentForMs);
+        this.misses.set(code, true, { ttl: this.absentForMs });
         return null;
       case 'failed':
-        this.remember(code, this.failedForMs);
+        this.misses.set(code, true, { ttl: this.failedForMs });
         return null;
       case 'found':
         break;
@@ -118,23 +121,6 @@ export class BarcodeLookupService {
       // The product was found; not being able to keep it must not turn the scan into a 500.
       this.log.warn({ err: error, code }, 'could not keep an Open Food Facts product');
       return (await this.foods.findByBarcode(code).catch(() => undefined)) ?? null;
-    }
-  }
-
-  private recentlyMissed(code: string): boolean {
-    const until = this.misses.get(code);
-    if (until === undefined) return false;
-    if (until > this.now()) return true;
-    this.misses.delete(code);
-    return false;
-  }
-
-  private remember(code: string, forMs: number): void {
-    this.misses.delete(code);
-    this.misses.set(code, this.now() + forMs);
-    if (this.misses.size > this.maxRemembered) {
-      const oldest = this.misses.keys().next();
-      if (!oldest.done) this.misses.delete(oldest.value);
     }
   }
 }

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /*
  * Text folding, query building and ranking for the food search. The same folding runs when a
  * food is written and when a query arrives, so "café" typed as one code point (NFC) or as "e" plus
@@ -170,8 +172,7 @@ interface ParsedName {
  * Splitting a name is most of the cost of ranking it, and depends on the name alone: names seen
  * recently are kept split. The bound keeps memory small on a catalogue of millions of foods.
  */
-const PARSED_LIMIT = 20_000;
-const parsedNames = new Map<string, ParsedName>();
+const parsedNames = new LRUCache<string, ParsedName>({ max: 20_000 });
 
 function parseName(searchName: string): ParsedName {
   const known = parsedNames.get(searchName);
@@ -181,7 +182,6 @@ function parseName(searchName: string): ParsedName {
   let plain = 0;
   for (const part of nameParts.slice(1)) if (PLAIN_PARTS.has(part)) plain -= 1;
   const parsed = { nameParts, partWords, all: partWords.flat(), plain };
-  if (parsedNames.size >= PARSED_LIMIT) parsedNames.clear();
   parsedNames.set(searchName, parsed);
   return parsed;
 }

@@ -1,7 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
-
-const CAPACITY = 500;
+import { LRUCache } from 'lru-cache';
 
 /**
  * better-sqlite3 behind Kysely, keeping prepared statements by their SQL text. Kysely prepares
@@ -9,7 +8,7 @@ const CAPACITY = 500;
  * dozen statements over and over. The least recently used statement goes when the cache is full.
  */
 export function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new LRUCache<string, BetterSqlite3.Statement>({ max: 500 });
   return {
     close: () => database.close(),
     get inTransaction() {
@@ -18,19 +17,9 @@ export function withStatementCache(database: BetterSqlite3.Database): SqliteData
     prepare(sql: string): SqliteStatement {
       const cached = statements.get(sql);
       // A statement still being iterated (a streamed query) cannot run twice at once.
-      if (cached !== undefined && !cached.busy) {
-        statements.delete(sql);
-        statements.set(sql, cached);
-        return cached;
-      }
+      if (cached !== undefined && !cached.busy) return cached;
       const statement = database.prepare(sql);
-      if (cached === undefined) {
-        statements.set(sql, statement);
-        if (statements.size > CAPACITY) {
-          const oldest = statements.keys().next();
-          if (oldest.done !== true) statements.delete(oldest.value);
-        }
-      }
+      if (cached === undefined) statements.set(sql, statement);
       return statement;
     },
   };

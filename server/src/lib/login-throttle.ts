@@ -1,62 +1,35 @@
-interface Window {
-  failures: number;
-  resetsAt: number;
-}
-
-const MAX_TRACKED = 100_000;
+import { LRUCache } from 'lru-cache';
 
 /**
- * Counts failed sign-ins per account within a fixed window. Kept in this process's memory:
- * right for one server process; several processes behind a balancer would need a shared store.
+ * Counts failed sign-ins per account within a fixed window that opens at the first failure.
+ * Kept in this process's memory: right for one server process; several processes behind a
+ * balancer would need a shared store. When full, the least recently failing account is forgotten.
  */
 export class LoginThrottle {
-  private readonly windows = new Map<string, Window>();
+  private readonly failures: LRUCache<string, { count: number }>;
 
   constructor(
     private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+    windowMs: number,
+  ) {
+    this.failures = new LRUCache({ max: 100_000, ttl: windowMs, ttlResolution: 0 });
+  }
 
   /** Seconds until the account may try again, or 0 when it may try now. */
   retryAfterSeconds(key: string): number {
-    const window = this.live(key);
-    if (window === undefined || window.failures < this.limit) return 0;
-    return Math.ceil((window.resetsAt - this.now()) / 1000);
+    const window = this.failures.get(key);
+    if (window === undefined || window.count < this.limit) return 0;
+    return Math.ceil(this.failures.getRemainingTTL(key) / 1000);
   }
 
   recordFailure(key: string): void {
-    const window = this.live(key);
-    if (window !== undefined) {
-      window.failures += 1;
-      return;
-    }
-    if (this.windows.size >= MAX_TRACKED) this.prune();
-    this.windows.set(key, { failures: 1, resetsAt: this.now() + this.windowMs });
+    const window = this.failures.get(key);
+    // Counting on does not move the window: it closes a fixed time after the first failure.
+    if (window !== undefined) window.count += 1;
+    else this.failures.set(key, { count: 1 });
   }
 
   reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private live(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window !== undefined && window.resetsAt <= this.now()) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return window;
-  }
-
-  private prune(): void {
-    const now = this.now();
-    for (const [key, window] of this.windows) {
-      if (window.resetsAt <= now) this.windows.delete(key);
-    }
-    // Still full of live windows: forget the oldest rather than grow without bound.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < MAX_TRACKED) break;
-      this.windows.delete(key);
-    }
+    this.failures.delete(key);
   }
 }
