@@ -219,7 +219,7 @@ async function main(): Promise<void> {
     const { db, sqlite } = openCatalogue(path.join(dir, 'catalogue.db'));
     await migrateToLatest(db);
     const seedStart = performance.now();
-    await seedCatalogue(db, 'sqlite');
+    await seedCatalogue(new FoodRepository(db, 'sqlite'));
     console.log(
       `Food search benchmark (SQLite; seed of the USDA catalogue took ${((performance.now() - seedStart) / 1000).toFixed(2)} s)`,
     );

@@ -5,10 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.js';
 import { MESSAGE_KEYWORD } from './lib/validation-message.js';
 import authPlugin from './plugins/app/auth.js';
-import cataloguePlugin from './plugins/app/catalogue.js';
 import databasePlugin from './plugins/app/database.js';
 import errorHandlerPlugin from './plugins/app/error-handler.js';
-import foodRecognitionPlugin from './plugins/app/food-recognition.js';
 import securityHeadersPlugin from './plugins/app/security-headers.js';
 import servicesPlugin from './plugins/app/services.js';
 import staticAppPlugin from './plugins/app/static-app.js';
@@ -80,10 +78,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(securityHeadersPlugin);
   await app.register(rateLimitPlugin);
   await app.register(databasePlugin, { config });
-  await app.register(authPlugin, { config });
-  await app.register(cataloguePlugin, { config });
-  await app.register(foodRecognitionPlugin, { config });
   await app.register(servicesPlugin, { config });
+  await app.register(authPlugin);
   await app.register(api, { prefix: '/api/v1' });
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -37,6 +37,8 @@ export interface Config {
     accountWindowMs: number;
     /** How long a checked token is trusted without asking the database again. */
     tokenCacheMs: number;
+    /** How often expired tokens are deleted (also once at start-up). */
+    tokenPurgeIntervalMs: number;
   };
   catalogue: {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
@@ -209,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       accountFailureLimit: readInteger(env, 'NUTROVA_LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
       accountWindowMs: 15 * 60 * 1000,
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
+      tokenPurgeIntervalMs: 60 * 60 * 1000,
     },
     catalogue: { seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true) },
     barcode: {

@@ -90,7 +90,7 @@ export interface FoodsTable {
 }
 
 export interface FoodBarcodesTable {
-  /** GTIN-14 digits, zero-padded (catalogue/gtin-key.ts). */
+  /** GTIN-14 digits, zero-padded (catalogue/gtin.ts). */
   code: string;
   food_id: string;
 }
@@ -115,5 +115,46 @@ export interface DB {
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
+export type AuthTokenRow = Selectable<AuthTokensTable>;
 export type MealLogRow = Selectable<MealLogsTable>;
 export type WeightLogRow = Selectable<WeightLogsTable>;
+export type CatalogueSeedRow = Selectable<CatalogueSeedsTable>;
+
+/** The columns of a food that the service reads: all but the row number and search signals. */
+export const FOOD_COLUMNS = [
+  'id',
+  'name',
+  'source',
+  'source_id',
+  'calorie_per_100g',
+  'protein_per_100g',
+  'carbs_per_100g',
+  'fat_per_100g',
+  'fiber_per_100g',
+  'sugars_per_100g',
+  'sodium_mg_per_100g',
+  'saturated_fat_per_100g',
+  'serving_grams',
+  'serving_label',
+  'serving2_grams',
+  'serving2_label',
+  'created_at',
+] as const satisfies readonly (keyof FoodsTable)[];
+
+/** A catalogue food as the rest of the service sees it (nutrients per 100 g). */
+export type FoodRecord = Pick<Selectable<FoodsTable>, (typeof FOOD_COLUMNS)[number]>;
+
+/**
+ * A food to add or update, keyed by source and source_id; the nullable nutrients and servings
+ * may be left out. The repository makes the id, the creation time and the search signals.
+ */
+export type NewFood = Omit<
+  Insertable<Pick<FoodsTable, (typeof FOOD_COLUMNS)[number]>>,
+  'id' | 'created_at'
+>;
+
+export interface FoodUpsert {
+  food: NewFood;
+  /** Product codes in any GTIN form; codes that are no GTIN are left out. */
+  barcodes?: readonly string[];
+}

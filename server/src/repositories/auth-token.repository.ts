@@ -1,11 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { AuthTokenRow, DB } from '../db/schema.js';
 
-export interface TokenOwner {
-  userId: string;
-  lastUsedAt: string;
-  expiresAt: string;
-}
+/** Whose a live token is, and the times its idle lifetime is reckoned from. */
+export type TokenOwner = Pick<AuthTokenRow, 'user_id' | 'last_used_at' | 'expires_at'>;
 
 export class AuthTokenRepository {
   constructor(private readonly db: Kysely<DB>) {}
@@ -25,13 +22,12 @@ export class AuthTokenRepository {
 
   /** The owner of a token that has not expired at `now`. */
   async findLive(tokenHash: string, now: Date): Promise<TokenOwner | undefined> {
-    const row = await this.db
+    return this.db
       .selectFrom('auth_tokens')
       .select(['user_id', 'last_used_at', 'expires_at'])
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', now.toISOString())
       .executeTakeFirst();
-    return row && { userId: row.user_id, lastUsedAt: row.last_used_at, expiresAt: row.expires_at };
   }
 
   async touch(tokenHash: string, now: Date, expiresAt: Date): Promise<void> {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SR_SEED_VERSION, seedCatalogue } from '../catalogue/seed-catalogue.js';
 import { buildTestApp, testDatabaseUrl } from '../test/helper.js';
-import { FoodRepository, type NewFood } from './food.repository.js';
+import type { NewFood } from '../db/schema.js';
+import { FoodRepository } from './food.repository.js';
 
 let app: FastifyInstance;
 let foods: FoodRepository;
@@ -54,9 +55,9 @@ describe('the seeded catalogue', () => {
 
   it('is seeded once per version, and seeding again changes nothing', async () => {
     const before = await app.db.selectFrom('foods').select(['id', 'name']).orderBy('id').execute();
-    expect(await seedCatalogue(app.db, app.dbDialect)).toEqual({ written: 0, skipped: true });
+    expect(await seedCatalogue(foods)).toEqual({ written: 0, skipped: true });
     await app.db.deleteFrom('catalogue_seeds').execute();
-    expect(await seedCatalogue(app.db, app.dbDialect)).toEqual({ written: 8790, skipped: false });
+    expect(await seedCatalogue(foods)).toEqual({ written: 8790, skipped: false });
     const after = await app.db.selectFrom('foods').select(['id', 'name']).orderBy('id').execute();
     expect(after).toEqual(before);
     const seed = await app.db.selectFrom('catalogue_seeds').selectAll().executeTakeFirstOrThrow();

@@ -1,43 +1,19 @@
-import { CompiledQuery, type Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
-
-export interface LogFoodRecord {
-  food_item_id: string;
-  food_name: string;
-  quantity_grams: number;
-  calories: number;
-  protein: number;
-  carbs: number;
-  fat: number;
-}
-
-export interface MealLogRecord {
-  id: string;
-  meal_type: string;
-  date: string;
-  foods: LogFoodRecord[];
-}
+import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
+import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
+import type { LogFood } from '../schemas/meal-log.js';
 
 /** A meal log as stored: its foods still the JSON text they were written as. */
-export interface StoredMealLog {
-  id: string;
-  meal_type: string;
-  date: string;
-  /** JSON array of `LogFoodRecord`, keys in the app's order. */
-  foods_json: string;
-}
+export type StoredMealLog = Pick<MealLogRow, 'id' | 'meal_type'> & {
+  date: MealLogRow['log_date'];
+  /** JSON array of `LogFood`, keys in the app's order. */
+  foods_json: MealLogRow['foods'];
+};
 
-export interface NewMealLog {
-  id: string;
-  userId: string;
-  mealType: string;
-  date: string;
-  createdAt: string;
-  foods: readonly LogFoodRecord[];
-}
+/** A meal log to store; its foods become the row's JSON document. */
+export type NewMealLog = Omit<Insertable<MealLogsTable>, 'foods'> & { foods: readonly LogFood[] };
 
 /** The seven keys of a food, in the order the app writes them. */
-function foodDocument(food: LogFoodRecord): LogFoodRecord {
+function foodDocument(food: LogFood): LogFood {
   return {
     food_item_id: food.food_item_id,
     food_name: food.food_name,
@@ -79,14 +55,7 @@ export class MealLogRepository {
   async insert(log: NewMealLog): Promise<void> {
     await this.db
       .insertInto('meal_logs')
-      .values({
-        id: log.id,
-        user_id: log.userId,
-        meal_type: log.mealType,
-        log_date: log.date,
-        created_at: log.createdAt,
-        foods: JSON.stringify(log.foods.map(foodDocument)),
-      })
+      .values({ ...log, foods: JSON.stringify(log.foods.map(foodDocument)) })
       .execute();
   }
 

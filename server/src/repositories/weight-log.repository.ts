@@ -1,11 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { DB, WeightLogRow } from '../db/schema.js';
 
-export interface WeightLogRecord {
-  id: string;
-  weight_kg: number;
-  logged_at: string;
-}
+/** A weight as the user sees it: the row without its owner. */
+export type WeightLogRecord = Omit<WeightLogRow, 'user_id'>;
 
 export class WeightLogRepository {
   constructor(private readonly db: Kysely<DB>) {}

@@ -1,23 +1,32 @@
-import type { Static } from 'typebox';
-import type { FoodRecord } from '../repositories/food.repository.js';
-import { FoodItemSchema } from '../routes/api/foods/schemas.js';
+import { type Static, Type } from 'typebox';
+import { sourceCredit } from '../catalogue/food-sources.js';
+import type { FoodRecord } from '../db/schema.js';
 
-// The schema lives beside the food routes (which may not reach up here); it is the same object.
-export { FoodItemSchema };
+/** A catalogue food on the wire: nutrients per 100 g and where the data comes from. */
+export const FoodItemSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  calorie_per_100g: Type.Number(),
+  protein_per_100g: Type.Number(),
+  carbs_per_100g: Type.Number(),
+  fat_per_100g: Type.Number(),
+  /** The data set, credited in words ("USDA SR Legacy", "Open Food Facts"). */
+  source: Type.String(),
+});
 
 export type FoodItem = Static<typeof FoodItemSchema>;
 
-/** How each source code of the catalogue is credited in replies. */
-const SOURCE_CREDITS: Readonly<Record<string, string>> = {
-  'usda-sr': 'USDA SR Legacy',
-  'usda-fdc': 'USDA FoodData Central',
-  'usda-fdc-branded': 'USDA FoodData Central (Branded Foods)',
-  openfoodfacts: 'Open Food Facts',
-};
+export const FoodSearchQuerySchema = Type.Object({
+  // The length rule (at most 100 characters after trimming) is the service's, with its own
+  // message; this bound only keeps absurd texts away from it.
+  q: Type.String({ maxLength: 10_000, 'x-message': 'q must be the search text' }),
+});
 
-export function sourceCredit(source: string): string {
-  return SOURCE_CREDITS[source] ?? source;
-}
+export const BarcodeQuerySchema = Type.Object({
+  // Any text is a question the service answers (a 404 for what is no product code); the bound
+  // only keeps absurd texts out.
+  code: Type.String({ maxLength: 4096 }),
+});
 
 /** A stored food in the wire shape. */
 export function toFoodItem(food: FoodRecord): FoodItem {

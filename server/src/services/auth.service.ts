@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import { v7 as uuidv7 } from 'uuid';
 import { retryText } from '../lib/duration-text.js';
 import { httpError } from '../lib/http-error.js';
@@ -10,23 +11,32 @@ import {
   verifyPassword,
 } from '../lib/password.js';
 import { newToken, tokenHash } from '../lib/token.js';
-import type { AuthTokenRepository } from '../repositories/auth-token.repository.js';
+import type { AuthTokenRepository, TokenOwner } from '../repositories/auth-token.repository.js';
 import type { UserRepository } from '../repositories/user.repository.js';
-
-export interface Credentials {
-  email: string;
-  password: string;
-}
+import type { Credentials } from '../schemas/auth.js';
 
 export interface AuthServiceOptions {
+  /** How long a token stays valid after its last use. */
   tokenIdleMs: number;
+  /** How long a checked token is trusted without asking the database again; 0: always ask. */
+  tokenCacheMs: number;
   accountFailureLimit: number;
   accountWindowMs: number;
+}
+
+/** Who a request is from: the presented token and its owner. */
+export interface SignedIn {
+  userId: string;
+  token: string;
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_LENGTH = 254;
 const INVALID_CREDENTIALS = 'Invalid email or password';
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
+// Extending the idle lifetime on every request would turn every read into a write; once an
+// hour is exact enough for a lifetime counted in days.
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
 /** Database errors that mean "this unique value is taken", on SQLite and PostgreSQL. */
 function isUniqueViolation(error: unknown): boolean {
@@ -34,8 +44,20 @@ function isUniqueViolation(error: unknown): boolean {
   return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
 }
 
+/**
+ * Accounts and their bearer tokens: registration, sign-in, and every rule of a token's life
+ * (issue, check, idle extension, revocation, purge of expired ones).
+ */
 export class AuthService {
   private readonly throttle: LoginThrottle;
+  /*
+   * Recently checked tokens, keyed by the token itself so that a cached request costs no
+   * hashing, so most requests skip the token query. An entry lives for `tokenCacheMs` at most
+   * and never past the token's expiry; sign-out removes it at once in this process. Another
+   * process sharing the database (PostgreSQL) may accept a signed-out token for up to
+   * `tokenCacheMs` more.
+   */
+  private readonly checked: LRUCache<string, TokenOwner> | null;
 
   private constructor(
     private readonly users: UserRepository,
@@ -44,6 +66,8 @@ export class AuthService {
     private readonly dummyHash: string,
   ) {
     this.throttle = new LoginThrottle(options.accountFailureLimit, options.accountWindowMs);
+    this.checked =
+      options.tokenCacheMs > 0 ? new LRUCache({ max: 10_000, ttl: options.tokenCacheMs }) : null;
   }
 
   static async create(
@@ -116,6 +140,48 @@ export class AuthService {
     }
     this.throttle.reset(emailKey);
     return this.issueToken(user.id);
+  }
+
+  /**
+   * The signed-in user of an Authorization header, or a 401 saying why there is none. A token
+   * in use has its idle lifetime extended (at most once an hour).
+   */
+  async authenticate(header: string | undefined, now = new Date()): Promise<SignedIn> {
+    if (header === undefined || header === '') throw httpError(401, 'Please sign in');
+    const token = BEARER.exec(header)?.[1];
+    if (token === undefined)
+      throw httpError(401, 'Your session is not valid. Please sign in again');
+    let owner = this.checked?.get(token);
+    if (owner === undefined) {
+      owner = await this.tokens.findLive(tokenHash(token), now);
+      if (owner === undefined)
+        throw httpError(401, 'Your session has expired. Please sign in again');
+      this.remember(token, owner, now);
+    }
+    if (now.getTime() - Date.parse(owner.last_used_at) > TOUCH_INTERVAL_MS) {
+      const expiresAt = new Date(now.getTime() + this.options.tokenIdleMs);
+      await this.tokens.touch(tokenHash(token), now, expiresAt);
+      owner = { ...owner, last_used_at: now.toISOString(), expires_at: expiresAt.toISOString() };
+      this.remember(token, owner, now);
+    }
+    return { userId: owner.user_id, token };
+  }
+
+  /** Revokes one token; the account's other tokens stay signed in. */
+  async signOut(token: string): Promise<void> {
+    this.checked?.delete(token);
+    await this.tokens.revoke(tokenHash(token));
+  }
+
+  /** Deletes the tokens that have expired: they can never be used again. */
+  async purgeExpiredTokens(now = new Date()): Promise<void> {
+    await this.tokens.deleteExpired(now);
+  }
+
+  private remember(token: string, owner: TokenOwner, now: Date): void {
+    const untilExpiry = Date.parse(owner.expires_at) - now.getTime();
+    if (this.checked === null || untilExpiry <= 0) return;
+    this.checked.set(token, owner, { ttl: Math.min(this.options.tokenCacheMs, untilExpiry) });
   }
 
   private async issueToken(userId: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import * as options from '../routes/api/me/schemas.js';
-import { ACTIVITY_LEVELS, type BodySetup, computeGoals, GENDERS, GOALS } from './goal-rule.js';
+import type { BodySetup } from '../schemas/profile.js';
+import { computeGoals } from './goal-rule.js';
 
 describe('computeGoals', () => {
   it.each<[string, BodySetup, [number, number, number, number]]>([
@@ -83,11 +83,5 @@ describe('computeGoals', () => {
       carbs_goal: carbs,
       fat_goal: fat,
     });
-  });
-
-  it('accepts exactly the option texts the setup route accepts', () => {
-    expect(GENDERS).toEqual(options.GENDERS);
-    expect(ACTIVITY_LEVELS).toEqual(options.ACTIVITY_LEVELS);
-    expect(GOALS).toEqual(options.GOALS);
   });
 });

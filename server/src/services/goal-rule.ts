@@ -1,26 +1,4 @@
-export const GENDERS = ['male', 'female', 'other'] as const;
-export const ACTIVITY_LEVELS = ['sedentary', 'light', 'moderate', 'active', 'very_active'] as const;
-export const GOALS = ['lose', 'maintain', 'gain'] as const;
-
-export type Gender = (typeof GENDERS)[number];
-export type ActivityLevel = (typeof ACTIVITY_LEVELS)[number];
-export type Goal = (typeof GOALS)[number];
-
-export interface BodySetup {
-  height_cm: number;
-  weight_kg: number;
-  age: number;
-  gender: Gender;
-  activity_level: ActivityLevel;
-  goal: Goal;
-}
-
-export interface DailyGoals {
-  calorie_goal: number;
-  protein_goal: number;
-  carbs_goal: number;
-  fat_goal: number;
-}
+import type { ActivityLevel, BodySetup, DailyGoals, Gender, Goal } from '../schemas/profile.js';
 
 /** Mifflin-St Jeor's sex term; "other" takes the mean of the two. */
 const SEX_OFFSET: Record<Gender, number> = { male: 5, female: -161, other: -78 };

@@ -1,12 +1,8 @@
 import { v7 as uuidv7 } from 'uuid';
 import { httpError } from '../lib/http-error.js';
 import { isDateKey, localDateKey } from '../lib/local-date.js';
-import type {
-  LogFoodRecord,
-  MealLogRecord,
-  MealLogRepository,
-  StoredMealLog,
-} from '../repositories/meal-log.repository.js';
+import type { MealLogRepository, StoredMealLog } from '../repositories/meal-log.repository.js';
+import type { LogFood, MealLog, MealType } from '../schemas/meal-log.js';
 
 /**
  * The JSON array of meal logs, written by hand around each log's stored foods text: that text
@@ -43,22 +39,18 @@ export class MealLogService {
   }
 
   /** Logs a meal on today's page of the diary. */
-  async create(
-    userId: string,
-    mealType: string,
-    foods: readonly LogFoodRecord[],
-  ): Promise<MealLogRecord> {
+  async create(userId: string, mealType: MealType, foods: readonly LogFood[]): Promise<MealLog> {
     const now = this.now();
     const log = {
       id: uuidv7(),
-      userId,
-      mealType,
-      date: localDateKey(now, this.timeZone),
-      createdAt: now.toISOString(),
+      user_id: userId,
+      meal_type: mealType,
+      log_date: localDateKey(now, this.timeZone),
+      created_at: now.toISOString(),
       foods: [...foods],
     };
     await this.logs.insert(log);
-    return { id: log.id, meal_type: mealType, date: log.date, foods: log.foods };
+    return { id: log.id, meal_type: mealType, date: log.log_date, foods: log.foods };
   }
 
   async delete(userId: string, id: string): Promise<void> {

@@ -1,26 +1,10 @@
 import type { UserRow } from '../db/schema.js';
 import { httpError } from '../lib/http-error.js';
 import type { UserRepository } from '../repositories/user.repository.js';
-import { type BodySetup, computeGoals, type DailyGoals } from './goal-rule.js';
+import type { BodySetup, DailyGoals, UserView } from '../schemas/profile.js';
+import { computeGoals } from './goal-rule.js';
 
-/** The account as the app reads it. */
-export interface UserView {
-  id: string;
-  email: string;
-  subscription_tier: string;
-  calorie_goal: number;
-  protein_goal: number;
-  carbs_goal: number;
-  fat_goal: number;
-  height_cm: number | null;
-  weight_kg: number | null;
-  age: number | null;
-  gender: string | null;
-  activity_level: string;
-  goal: string;
-  onboarding_done: boolean;
-}
-
+/** A user row as the app reads it. */
 export function toUserView(row: UserRow): UserView {
   return {
     id: row.id,

@@ -1,8 +1,6 @@
 import { v7 as uuidv7 } from 'uuid';
-import type {
-  WeightLogRecord,
-  WeightLogRepository,
-} from '../repositories/weight-log.repository.js';
+import type { WeightLogRepository } from '../repositories/weight-log.repository.js';
+import type { WeightEntry } from '../schemas/weight-log.js';
 
 export class WeightLogService {
   constructor(
@@ -10,12 +8,12 @@ export class WeightLogService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  list(userId: string): Promise<WeightLogRecord[]> {
+  list(userId: string): Promise<WeightEntry[]> {
     return this.weights.list(userId);
   }
 
   /** Records a weight; it also becomes the account's current weight. */
-  async log(userId: string, weightKg: number): Promise<WeightLogRecord> {
+  async log(userId: string, weightKg: number): Promise<WeightEntry> {
     const entry = { id: uuidv7(), weight_kg: weightKg, logged_at: this.now().toISOString() };
     await this.weights.insert(userId, entry);
     return entry;

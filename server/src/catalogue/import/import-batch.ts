@@ -1,4 +1,9 @@
-import type { FoodRepository, FoodUpsert } from '../../repositories/food.repository.js';
+import type { FoodUpsert } from '../../db/schema.js';
+
+/** Where imported foods go: the food repository. */
+export interface FoodWriter {
+  upsertMany(entries: readonly FoodUpsert[]): Promise<unknown>;
+}
 
 /** What one import did, for the summary line of the command. */
 export interface ImportSummary {
@@ -29,7 +34,7 @@ export class ImportBatch {
   private pending: FoodUpsert[] = [];
 
   constructor(
-    private readonly foods: FoodRepository,
+    private readonly foods: FoodWriter,
     private readonly summary: ImportSummary,
   ) {}
 

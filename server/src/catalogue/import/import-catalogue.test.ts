@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FOOD_COLUMNS, FoodRepository } from '../../repositories/food.repository.js';
+import { FOOD_COLUMNS } from '../../db/schema.js';
+import { FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp } from '../../test/helper.js';
 import { ImportInputError, importCatalogue, planImport } from './import-catalogue.js';
 

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FoodRepository } from '../../repositories/food.repository.js';
 import { FDC_FILES, fdcReleaseFiles, importFdcRelease } from './fdc-csv.js';
-import type { ImportSummary } from './import-batch.js';
+import type { FoodWriter, ImportSummary } from './import-batch.js';
 import { importOpenFoodFacts } from './open-food-facts.js';
 import { type ByteProgress, firstLine } from './read-lines.js';
 
@@ -72,7 +71,7 @@ export interface ImportProgress {
 /** Runs every job in order; upserts make running the same files again change nothing. */
 export async function importCatalogue(
   jobs: readonly ImportJob[],
-  foods: FoodRepository,
+  foods: FoodWriter,
   progress?: ImportProgress,
 ): Promise<ImportSummary[]> {
   const summaries: ImportSummary[] = [];

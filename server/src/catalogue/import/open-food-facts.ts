@@ -1,12 +1,17 @@
 import readline from 'node:readline';
-import type { FoodRepository, NewFood } from '../../repositories/food.repository.js';
-import { importedGtinKey } from '../gtin-key.js';
+import type { NewFood } from '../../db/schema.js';
+import { OFF_SOURCE } from '../food-sources.js';
+import { importedGtinKey } from '../gtin.js';
 import { readableProductName } from '../readable-name.js';
-import { type ImportSummary, ImportBatch, emptySummary, skip } from './import-batch.js';
+import {
+  type FoodWriter,
+  type ImportSummary,
+  ImportBatch,
+  emptySummary,
+  skip,
+} from './import-batch.js';
 import { parseAmount, tidyAmount } from './numbers.js';
 import { type ByteProgress, csvRows, openFile } from './read-lines.js';
-
-export const OFF_SOURCE = 'openfoodfacts';
 
 const KJ_PER_KCAL = 4.184;
 
@@ -75,7 +80,7 @@ export function foodFromOffProduct(product: OffProduct, summary: ImportSummary):
 
 async function importProducts(
   products: AsyncIterable<OffProduct | null>,
-  foods: FoodRepository,
+  foods: FoodWriter,
   summary: ImportSummary,
 ): Promise<ImportSummary> {
   const batch = new ImportBatch(foods, summary);
@@ -146,7 +151,7 @@ async function* jsonlProducts(
 export function importOpenFoodFacts(
   file: string,
   format: 'csv' | 'jsonl',
-  foods: FoodRepository,
+  foods: FoodWriter,
   onProgress?: ByteProgress,
 ): Promise<ImportSummary> {
   const summary = emptySummary(`Open Food Facts ${format.toUpperCase()} ${file}`);

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { dialectOf } from '../dialect.js';
+import { trigramSchema } from '../trigram.js';
 
 /** Must match SEARCH_KEY_SHIFT in catalogue/search-text.ts. */
 const SEARCH_KEY_SHIFT = 1099511627776;
@@ -13,18 +14,6 @@ const SEARCH_KEY_SHIFT = 1099511627776;
  * search reads a few hundred candidates however many foods share a word. PostgreSQL uses a
  * generated tsvector with a GIN index, and pg_trgm for near misses.
  */
-/** The schema holding the pg_trgm extension's functions and operators. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function trigramSchema(db: Kysely<any>): Promise<string> {
-  const { rows } = await sql<{ schema: string }>`
-    select extnamespace::regnamespace::text as schema from pg_extension where extname = 'pg_trgm'`.execute(
-    db,
-  );
-  const schema = rows[0]?.schema;
-  if (schema === undefined) throw new Error('The pg_trgm extension is not installed');
-  return schema.replace(/^"|"$/g, '');
-}
-
 export const catalogue: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {

@@ -1,42 +1,134 @@
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
+import { seedCatalogue } from '../../catalogue/seed-catalogue.js';
+import { OpenFoodFactsClient } from '../../clients/open-food-facts.client.js';
+import { OpenAiCompatibleRecognizer } from '../../clients/openai-compatible.recognizer.js';
 import type { Config } from '../../config.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
+import { FoodRepository } from '../../repositories/food.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
 import { UserRepository } from '../../repositories/user.repository.js';
 import { WeightLogRepository } from '../../repositories/weight-log.repository.js';
 import { AuthService } from '../../services/auth.service.js';
+import { BarcodeLookupService } from '../../services/barcode-lookup.service.js';
+import { FoodSearchService } from '../../services/food-search.service.js';
 import { MealLogService } from '../../services/meal-log.service.js';
+import { PhotoAnalysisService } from '../../services/photo-analysis.service.js';
 import { ProfileService } from '../../services/profile.service.js';
 import { WeightLogService } from '../../services/weight-log.service.js';
+import { LocalDetector } from '../../vision/local-detector.recognizer.js';
+import type { Recognizer } from '../../vision/recognizer.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Open Food Facts asks every client to name itself. */
+export const OFF_USER_AGENT = 'Nutrova/1.0 (self-hosted food diary service)';
 
 export interface Services {
   auth: AuthService;
   profile: ProfileService;
   mealLogs: MealLogService;
   weightLogs: WeightLogService;
+  foodSearch: FoodSearchService;
+  barcodeLookup: BarcodeLookupService;
+  photoAnalysis: PhotoAnalysisService;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The rules of accounts, goals, the diary and weights, built once over `app.db`. */
+    /** Every service, built once over `app.db`; routes reach the rules through these alone. */
     services: Services;
   }
 }
 
+/** The recognizer NUTROVA_VISION asks for; null when photo recognition is switched off. */
+function recognizerFor(
+  vision: Config['vision'],
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Recognizer | null {
+  switch (vision.recognizer) {
+    case 'off':
+      return null;
+    case 'local':
+      return new LocalDetector();
+    case 'openai':
+      if (vision.url === null || vision.model === null) return null;
+      return new OpenAiCompatibleRecognizer({
+        url: vision.url,
+        model: vision.model,
+        apiKey: vision.apiKey,
+        timeoutMs: vision.timeoutMs,
+        log,
+      });
+  }
+}
+
+/**
+ * Builds the repositories, the clients of outside systems and the services over them, and runs
+ * the services' own start-up and housekeeping: the catalogue seed, the purge of expired tokens,
+ * the photo recognizer's warm-up.
+ */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     const users = new UserRepository(app.db);
+    const foods = new FoodRepository(app.db, app.dbDialect);
+    const { barcode } = config;
+    const openFoodFacts = barcode.live
+      ? new OpenFoodFactsClient({
+          baseUrl: barcode.offUrl,
+          timeoutMs: barcode.timeoutMs,
+          userAgent: OFF_USER_AGENT,
+          log: app.log,
+        })
+      : null;
+
     const services: Services = {
       auth: await AuthService.create(users, new AuthTokenRepository(app.db), {
-        tokenIdleMs: app.tokenIdleMs,
+        tokenIdleMs: config.tokenIdleDays * DAY_MS,
+        tokenCacheMs: config.auth.tokenCacheMs,
         accountFailureLimit: config.auth.accountFailureLimit,
         accountWindowMs: config.auth.accountWindowMs,
       }),
       profile: new ProfileService(users),
       mealLogs: new MealLogService(new MealLogRepository(app.db), config.timeZone),
       weightLogs: new WeightLogService(new WeightLogRepository(app.db)),
+      foodSearch: new FoodSearchService(foods),
+      barcodeLookup: new BarcodeLookupService(foods, openFoodFacts, app.log),
+      photoAnalysis: new PhotoAnalysisService(
+        recognizerFor(config.vision, app.log),
+        foods,
+        app.log,
+      ),
     };
     app.decorate('services', services);
+
+    if (config.catalogue.seed) {
+      const { written } = await seedCatalogue(foods);
+      if (written > 0) app.log.info({ written }, 'catalogue seeded with the USDA SR foods');
+    }
+
+    // Expired tokens are refused already; purging them keeps the table to the live ones.
+    let purge: NodeJS.Timeout | undefined;
+    const purgeExpiredTokens = () =>
+      services.auth.purgeExpiredTokens().catch((error: unknown) => {
+        app.log.warn({ err: error }, 'could not purge expired sign-in tokens');
+      });
+    app.addHook('onReady', async () => {
+      await purgeExpiredTokens();
+      purge = setInterval(() => void purgeExpiredTokens(), config.auth.tokenPurgeIntervalMs);
+      purge.unref();
+    });
+    app.addHook('onClose', () => {
+      clearInterval(purge);
+      return Promise.resolve();
+    });
+
+    // A serving process loads the detector as soon as it listens, so the first photo does not
+    // wait for it; app.inject() (the tests) never listens and loads it on first use.
+    app.addHook('onListen', (listening) => {
+      void services.photoAnalysis.warmUp();
+      listening();
+    });
   },
-  { name: 'services', dependencies: ['database', 'auth'] },
+  { name: 'services', dependencies: ['database'] },
 );

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import authRoutes from './auth/index.js';
-import foodsRoutes from './foods/index.js';
-import healthRoutes from './health/index.js';
-import logsRoutes from './logs/index.js';
-import meRoutes from './me/index.js';
-import visionRoutes from './vision/index.js';
-import weightLogsRoutes from './weight-logs/index.js';
+import authRoutes from './auth.routes.js';
+import foodsRoutes from './foods.routes.js';
+import healthRoutes from './health.routes.js';
+import logsRoutes from './logs.routes.js';
+import meRoutes from './me.routes.js';
+import visionRoutes from './vision.routes.js';
+import weightLogsRoutes from './weight-logs.routes.js';
 
-/** The JSON API, mounted at /api/v1: one registration per resource folder. */
+/** The JSON API, mounted at /api/v1: one registration per resource file. */
 const api: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(healthRoutes);
   await app.register(authRoutes);

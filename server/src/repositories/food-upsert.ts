@@ -1,0 +1,135 @@
+import type { Kysely, Transaction } from 'kysely';
+import { v7 as uuidv7 } from 'uuid';
+import { gtinKey } from '../catalogue/gtin.js';
+import { nameSignals } from '../catalogue/search-text.js';
+import {
+  type DB,
+  FOOD_COLUMNS,
+  type FoodRecord,
+  type FoodsTable,
+  type FoodUpsert,
+  type NewFood,
+} from '../db/schema.js';
+
+/** Rows per INSERT: well under SQLite's 32766 bound parameters at 22 columns. */
+const UPSERT_BATCH = 500;
+
+/** What a food seen again takes from its new version; its id and creation time stay. */
+const UPDATED_ON_CONFLICT = [
+  'name',
+  'calorie_per_100g',
+  'protein_per_100g',
+  'carbs_per_100g',
+  'fat_per_100g',
+  'fiber_per_100g',
+  'sugars_per_100g',
+  'sodium_mg_per_100g',
+  'saturated_fat_per_100g',
+  'serving_grams',
+  'serving_label',
+  'serving2_grams',
+  'serving2_label',
+  'search_name',
+  'lead_word',
+  'name_words',
+  'is_raw',
+  'rank_bucket',
+] as const satisfies readonly (keyof FoodsTable)[];
+
+function foodRow(food: NewFood, id: string, createdAt: string) {
+  const signals = nameSignals(food.name);
+  return {
+    id,
+    name: food.name,
+    source: food.source,
+    source_id: food.source_id,
+    calorie_per_100g: food.calorie_per_100g,
+    protein_per_100g: food.protein_per_100g,
+    carbs_per_100g: food.carbs_per_100g,
+    fat_per_100g: food.fat_per_100g,
+    fiber_per_100g: food.fiber_per_100g ?? null,
+    sugars_per_100g: food.sugars_per_100g ?? null,
+    sodium_mg_per_100g: food.sodium_mg_per_100g ?? null,
+    saturated_fat_per_100g: food.saturated_fat_per_100g ?? null,
+    serving_grams: food.serving_grams ?? null,
+    serving_label: food.serving_label ?? null,
+    serving2_grams: food.serving2_grams ?? null,
+    serving2_label: food.serving2_label ?? null,
+    search_name: signals.searchName,
+    lead_word: signals.leadWord,
+    name_words: signals.nameWords,
+    is_raw: signals.isRaw ? 1 : 0,
+    rank_bucket: signals.rankBucket,
+    created_at: createdAt,
+  };
+}
+
+function sourceKey(source: string, sourceId: string): string {
+  return `${source}\u0000${sourceId}`;
+}
+
+/**
+ * Adds or updates many foods in one transaction: a food already known by its source and
+ * source_id keeps its id and creation time and takes the new values. A product code moves to
+ * the food that names it last. Returns the stored foods in the order given.
+ */
+export async function upsertFoods(
+  db: Kysely<DB>,
+  entries: readonly FoodUpsert[],
+): Promise<FoodRecord[]> {
+  if (entries.length === 0) return [];
+  return db.transaction().execute(async (trx) => {
+    const stored = new Map<string, FoodRecord>();
+    for (let start = 0; start < entries.length; start += UPSERT_BATCH) {
+      const batch = entries.slice(start, start + UPSERT_BATCH);
+      for (const record of await upsertBatch(trx, batch)) {
+        stored.set(sourceKey(record.source, record.source_id), record);
+      }
+    }
+    const codes = new Map<string, string>();
+    const records = entries.map(({ food, barcodes }) => {
+      const record = stored.get(sourceKey(food.source, food.source_id));
+      if (record === undefined) throw new Error(`Food ${food.source}/${food.source_id} not stored`);
+      for (const code of barcodes ?? []) {
+        const key = gtinKey(code);
+        if (key !== null) codes.set(key, record.id);
+      }
+      return record;
+    });
+    const rows = [...codes].map(([code, food_id]) => ({ code, food_id }));
+    for (let start = 0; start < rows.length; start += UPSERT_BATCH) {
+      await trx
+        .insertInto('food_barcodes')
+        .values(rows.slice(start, start + UPSERT_BATCH))
+        .onConflict((conflict) =>
+          conflict.column('code').doUpdateSet((eb) => ({ food_id: eb.ref('excluded.food_id') })),
+        )
+        .execute();
+    }
+    return records;
+  });
+}
+
+async function upsertBatch(
+  trx: Transaction<DB>,
+  batch: readonly FoodUpsert[],
+): Promise<FoodRecord[]> {
+  const createdAt = new Date().toISOString();
+  // A source id given twice in one batch would make the INSERT touch a row twice: keep the last.
+  const unique = new Map<string, NewFood>();
+  for (const { food } of batch) unique.set(sourceKey(food.source, food.source_id), food);
+  return trx
+    .insertInto('foods')
+    .values([...unique.values()].map((food) => foodRow(food, uuidv7(), createdAt)))
+    .onConflict((conflict) =>
+      conflict
+        .columns(['source', 'source_id'])
+        .doUpdateSet((eb) =>
+          Object.fromEntries(
+            UPDATED_ON_CONFLICT.map((column) => [column, eb.ref(`excluded.${column}`)]),
+          ),
+        ),
+    )
+    .returning(FOOD_COLUMNS)
+    .execute();
+}

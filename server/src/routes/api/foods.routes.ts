@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import { BarcodeQuerySchema, FoodItemSchema, FoodSearchQuerySchema } from '../../schemas/food.js';
+
+/** The food catalogue: search by name, and look a product up by its scanned code. */
+const foodsRoutes: FastifyPluginAsyncTypebox = (app) => {
+  const { foodSearch, barcodeLookup } = app.services;
+  app.addHook('onRequest', app.authenticate);
+
+  app.get(
+    '/foods/search',
+    {
+      schema: {
+        querystring: FoodSearchQuerySchema,
+        response: { 200: Type.Array(FoodItemSchema), ...authErrorReplies },
+      },
+    },
+    (request) => foodSearch.search(request.query.q),
+  );
+
+  // The raw scanned text, whatever it is.
+  app.get(
+    '/foods/barcode',
+    {
+      schema: {
+        querystring: BarcodeQuerySchema,
+        response: { 200: FoodItemSchema, 404: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    (request) => barcodeLookup.find(request.query.code),
+  );
+  return Promise.resolve();
+};
+
+export default foodsRoutes;

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import {
+  DayQuerySchema,
+  MealLogListJsonSchema,
+  MealLogParamsSchema,
+  MealLogSchema,
+  NewMealLogSchema,
+} from '../../schemas/meal-log.js';
+
+const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
+  const service = app.services.mealLogs;
+  app.addHook('onRequest', app.authenticate);
+
+  app.get(
+    '/logs',
+    {
+      schema: {
+        querystring: DayQuerySchema,
+        response: { 200: MealLogListJsonSchema, ...authErrorReplies },
+      },
+    },
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await service.listDayJson(request.userId, request.query.date)),
+  );
+
+  app.post(
+    '/logs',
+    { schema: { body: NewMealLogSchema, response: { 201: MealLogSchema, ...authErrorReplies } } },
+    async (request, reply) =>
+      reply
+        .code(201)
+        .send(await service.create(request.userId, request.body.meal_type, request.body.foods)),
+  );
+
+  app.delete(
+    '/logs/:id',
+    {
+      schema: {
+        params: MealLogParamsSchema,
+        response: { 204: Type.Null(), 404: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    async (request, reply) => {
+      await service.delete(request.userId, request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
+  return Promise.resolve();
+};
+
+export default logsRoutes;

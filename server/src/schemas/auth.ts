@@ -1,0 +1,16 @@
+import { type Static, Type } from 'typebox';
+
+export const CredentialsSchema = Type.Object(
+  {
+    email: Type.String({ maxLength: 1000, 'x-message': 'Enter a valid email address' }),
+    // Length in bytes is checked by the service; this only bounds the work of parsing.
+    password: Type.String({ maxLength: 1024, 'x-message': 'Password must be at most 1024 bytes' }),
+  },
+  { additionalProperties: false },
+);
+
+export type Credentials = Static<typeof CredentialsSchema>;
+
+export const TokenSchema = Type.Object({ token: Type.String() });
+
+export const SignedOutSchema = Type.Object({ ok: Type.Boolean() });
