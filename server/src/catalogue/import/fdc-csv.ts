@@ -16,18 +16,6 @@ import {
 import { parseAmount, tidyAmount } from './numbers.js';
 import { type ByteProgress, csvRows } from './read-lines.js';
 
-/** The files of a FoodData Central CSV release that the import reads; only food.csv is required. */
-export const FDC_FILES = [
-  'food.csv',
-  'food_nutrient.csv',
-  'branded_food.csv',
-  'food_portion.csv',
-  'measure_unit.csv',
-  'sr_legacy_food.csv',
-] as const;
-
-type FdcFile = (typeof FDC_FILES)[number];
-
 /** FDC nutrient ids of the values the catalogue keeps. */
 const NUTRIENTS = {
   kcal: 1008,
@@ -49,7 +37,118 @@ const KEPT_NUTRIENTS = new Set<number>(Object.values(NUTRIENTS));
 /** The data types this import takes: SR Legacy, Foundation and Branded foods. */
 const DATA_TYPES = new Set(['sr_legacy_food', 'foundation_food', 'branded_food']);
 
+function integer(value: string | undefined): number | null {
+  return value !== undefined && /^\d+$/.test(value.trim()) ? Number(value.trim()) : null;
+}
+
+/** One file of a release: the scratch table it is streamed into, and the values kept of a row. */
+interface StagedFile {
+  file: string;
+  table: string;
+  columns: readonly string[];
+  /** A primary key over several columns (the table then needs no row ids). */
+  key?: string;
+  /** Keep every row (a food's portions); otherwise a row replaces the one with its key. */
+  keepAll?: boolean;
+  values(row: Record<string, string>): unknown[] | null;
+}
+
+/*
+ * A release is split over files that refer to each other by fdc_id and are far too large to hold
+ * in memory (food_nutrient.csv of the full download has tens of millions of rows). Each file is
+ * streamed once into a scratch SQLite database on disk, keeping only the columns and nutrients
+ * used, and the foods are then read back joined, one at a time. Only food.csv is required.
+ */
+const STAGED = [
+  {
+    file: 'food.csv',
+    table: 'food',
+    columns: ['fdc_id integer primary key', 'data_type text', 'description text'],
+    values: (row) => {
+      const id = integer(row.fdc_id);
+      return id === null ? null : [id, row.data_type ?? '', row.description ?? null];
+    },
+  },
+  {
+    file: 'food_nutrient.csv',
+    table: 'nutrient',
+    columns: ['fdc_id integer', 'nutrient_id integer', 'amount real'],
+    key: 'fdc_id, nutrient_id',
+    values: (row) => {
+      const id = integer(row.fdc_id);
+      const nutrient = integer(row.nutrient_id);
+      const amount = parseAmount(row.amount);
+      if (id === null || nutrient === null || amount === null) return null;
+      return KEPT_NUTRIENTS.has(nutrient) ? [id, nutrient, amount] : null;
+    },
+  },
+  {
+    file: 'branded_food.csv',
+    table: 'branded',
+    columns: [
+      'fdc_id integer primary key',
+      'brand text',
+      'gtin text',
+      'serving_size real',
+      'serving_unit text',
+      'household text',
+    ],
+    values: (row) => {
+      const id = integer(row.fdc_id);
+      if (id === null) return null;
+      return [
+        id,
+        row.brand_name?.trim() || row.brand_owner?.trim() || null,
+        row.gtin_upc?.trim() || null,
+        parseAmount(row.serving_size),
+        row.serving_size_unit?.trim() || null,
+        row.household_serving_fulltext?.trim() || null,
+      ];
+    },
+  },
+  {
+    file: 'food_portion.csv',
+    table: 'portion',
+    columns: ['fdc_id integer', 'seq integer', 'grams real', 'label text'],
+    keepAll: true,
+    values: (row) => {
+      const id = integer(row.fdc_id);
+      const grams = parseAmount(row.gram_weight);
+      if (id === null || grams === null || grams <= 0) return null;
+      const label = [row.amount, row.measure_unit_id, row.portion_description, row.modifier]
+        .map((part) => part?.trim() ?? '')
+        .join('\u0001');
+      return [id, integer(row.seq_num) ?? 0, grams, label];
+    },
+  },
+  {
+    file: 'measure_unit.csv',
+    table: 'unit',
+    columns: ['id integer primary key', 'name text'],
+    values: (row) => {
+      const id = integer(row.id);
+      return id === null ? null : [id, row.name?.trim() || null];
+    },
+  },
+  {
+    file: 'sr_legacy_food.csv',
+    table: 'sr',
+    columns: ['fdc_id integer primary key', 'ndb text'],
+    values: (row) => {
+      const id = integer(row.fdc_id);
+      return id === null || !row.NDB_number?.trim() ? null : [id, row.NDB_number.trim()];
+    },
+  },
+] as const satisfies readonly StagedFile[];
+
+type FdcFile = (typeof STAGED)[number]['file'];
+
 export type FdcRelease = Partial<Record<FdcFile, string>>;
+
+/** True for the names of the release files the import reads. */
+export function isFdcFile(name: string): name is FdcFile {
+  return STAGED.some((staged) => staged.file === name);
+}
 
 /** Finds the release's files among the paths given (files, or folders holding them). */
 export function fdcReleaseFiles(paths: readonly string[]): FdcRelease {
@@ -59,51 +158,41 @@ export function fdcReleaseFiles(paths: readonly string[]): FdcRelease {
       ? fs.readdirSync(given).map((name) => path.join(given, name))
       : [given];
     for (const file of files) {
-      const name = FDC_FILES.find((candidate) => path.basename(file) === candidate);
-      if (name !== undefined) release[name] = file;
+      const name = path.basename(file);
+      if (isFdcFile(name)) release[name] = file;
     }
   }
   return release;
 }
 
-/*
- * A release is split over files that refer to each other by fdc_id and are far too large to hold
- * in memory (food_nutrient.csv of the full download has tens of millions of rows). Each file is
- * streamed once into a scratch SQLite database on disk, keeping only the columns and nutrients
- * used, and the foods are then read back joined, one at a time.
- */
 function createStaging(file: string): Database.Database {
   const staging = new Database(file);
   staging.pragma('journal_mode = OFF');
   staging.pragma('synchronous = OFF');
-  staging.exec(`
-    create table food (fdc_id integer primary key, data_type text, description text);
-    create table nutrient (fdc_id integer, nutrient_id integer, amount real,
-                           primary key (fdc_id, nutrient_id)) without rowid;
-    create table branded (fdc_id integer primary key, brand text, gtin text,
-                          serving_size real, serving_unit text, household text);
-    create table portion (fdc_id integer, seq integer, grams real, label text);
-    create table unit (id integer primary key, name text);
-    create table sr (fdc_id integer primary key, ndb text);
-  `);
+  for (const { table, columns, ...staged } of STAGED) {
+    const key = 'key' in staged ? `, primary key (${staged.key})) without rowid` : ')';
+    staging.exec(`create table ${table} (${columns.join(', ')}${key}`);
+  }
   return staging;
 }
 
-async function stageRows(
+/** Streams one file into its scratch table; returns how many rows were kept. */
+async function stageFile(
   staging: Database.Database,
   file: string,
-  statement: string,
-  toValues: (row: Record<string, string>) => unknown[] | null,
+  staged: StagedFile,
   onProgress?: ByteProgress,
 ): Promise<number> {
-  const insert = staging.prepare(statement);
+  const verb = staged.keepAll === true ? 'insert' : 'insert or replace';
+  const placeholders = staged.columns.map(() => '?').join(', ');
+  const insert = staging.prepare(`${verb} into ${staged.table} values (${placeholders})`);
   const writeMany = staging.transaction((rows: unknown[][]) => {
     for (const values of rows) insert.run(values);
   });
   let pending: unknown[][] = [];
   let count = 0;
   for await (const row of csvRows(file, {}, onProgress)) {
-    const values = toValues(row);
+    const values = staged.values(row);
     if (values === null) continue;
     pending.push(values);
     count += 1;
@@ -114,10 +203,6 @@ async function stageRows(
   }
   writeMany(pending);
   return count;
-}
-
-function integer(value: string | undefined): number | null {
-  return value !== undefined && /^\d+$/.test(value.trim()) ? Number(value.trim()) : null;
 }
 
 interface StagedFood {
@@ -214,99 +299,12 @@ export async function importFdcRelease(
   const summary = emptySummary(`USDA FoodData Central ${path.dirname(foodFile)}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-fdc-'));
   const staging = createStaging(path.join(dir, 'staging.db'));
-  const progress = (file: string) => onProgress?.(file);
   try {
-    summary.read = await stageRows(
-      staging,
-      foodFile,
-      'insert or replace into food values (?, ?, ?)',
-      (row) => {
-        const id = integer(row.fdc_id);
-        return id === null ? null : [id, row.data_type ?? '', row.description ?? null];
-      },
-      progress(foodFile),
-    );
-    const file = (name: FdcFile) => release[name];
-    const nutrientFile = file('food_nutrient.csv');
-    if (nutrientFile) {
-      await stageRows(
-        staging,
-        nutrientFile,
-        'insert or replace into nutrient values (?, ?, ?)',
-        (row) => {
-          const id = integer(row.fdc_id);
-          const nutrient = integer(row.nutrient_id);
-          const amount = parseAmount(row.amount);
-          if (id === null || nutrient === null || amount === null) return null;
-          return KEPT_NUTRIENTS.has(nutrient) ? [id, nutrient, amount] : null;
-        },
-        progress(nutrientFile),
-      );
-    }
-    const brandedFile = file('branded_food.csv');
-    if (brandedFile) {
-      await stageRows(
-        staging,
-        brandedFile,
-        'insert or replace into branded values (?, ?, ?, ?, ?, ?)',
-        (row) => {
-          const id = integer(row.fdc_id);
-          if (id === null) return null;
-          return [
-            id,
-            row.brand_name?.trim() || row.brand_owner?.trim() || null,
-            row.gtin_upc?.trim() || null,
-            parseAmount(row.serving_size),
-            row.serving_size_unit?.trim() || null,
-            row.household_serving_fulltext?.trim() || null,
-          ];
-        },
-        progress(brandedFile),
-      );
-    }
-    const unitFile = file('measure_unit.csv');
-    if (unitFile) {
-      await stageRows(
-        staging,
-        unitFile,
-        'insert or replace into unit values (?, ?)',
-        (row) => {
-          const id = integer(row.id);
-          return id === null ? null : [id, row.name?.trim() || null];
-        },
-        progress(unitFile),
-      );
-    }
-    const portionFile = file('food_portion.csv');
-    if (portionFile) {
-      await stageRows(
-        staging,
-        portionFile,
-        'insert into portion values (?, ?, ?, ?)',
-        (row) => {
-          const id = integer(row.fdc_id);
-          const grams = parseAmount(row.gram_weight);
-          if (id === null || grams === null || grams <= 0) return null;
-          const label = [row.amount, row.measure_unit_id, row.portion_description, row.modifier]
-            .map((part) => part?.trim() ?? '')
-            .join('\u0001');
-          return [id, integer(row.seq_num) ?? 0, grams, label];
-        },
-        progress(portionFile),
-      );
-    }
-    const srFile = file('sr_legacy_food.csv');
-    if (srFile) {
-      await stageRows(
-        staging,
-        srFile,
-        'insert or replace into sr values (?, ?)',
-        (row) => {
-          const id = integer(row.fdc_id);
-          return id === null || !row.NDB_number?.trim() ? null : [id, row.NDB_number.trim()];
-        },
-        progress(srFile),
-      );
+    for (const staged of STAGED) {
+      const file = release[staged.file];
+      if (file === undefined) continue;
+      const kept = await stageFile(staging, file, staged, onProgress?.(file));
+      if (staged.file === 'food.csv') summary.read = kept;
     }
 
     const units = new Map<number, string>(

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { FDC_FILES, fdcReleaseFiles, importFdcRelease } from './fdc-csv.js';
+import { fdcReleaseFiles, importFdcRelease, isFdcFile } from './fdc-csv.js';
 import type { FoodWriter, ImportSummary } from './import-batch.js';
 import { importOpenFoodFacts } from './open-food-facts.js';
 import { type ByteProgress, firstLine } from './read-lines.js';
@@ -13,8 +13,6 @@ export type ImportJob =
   | { kind: 'fdc'; paths: string[] }
   | { kind: 'off-csv'; file: string }
   | { kind: 'off-jsonl'; file: string };
-
-const FDC_NAMES = new Set<string>(FDC_FILES);
 
 /**
  * Works out what each path is: a FoodData Central release (a folder with food.csv, or the
@@ -34,7 +32,7 @@ export async function planImport(paths: readonly string[]): Promise<ImportJob[]>
       continue;
     }
     const base = path.basename(given);
-    if (FDC_NAMES.has(base)) {
+    if (isFdcFile(base)) {
       const dir = path.dirname(given);
       fdcGroups.set(dir, [...(fdcGroups.get(dir) ?? []), given]);
       continue;
