@@ -1,9 +1,22 @@
-import {
-  SR_ABBREVIATIONS,
-  SR_ABBREVIATIONS_AFTER,
-  SR_ABBREVIATIONS_BEFORE,
-  SR_PROPER_WORDS,
-} from './sr-abbreviations.js';
+import dictionary from './sr-abbreviations.json' with { type: 'json' };
+
+/*
+ * The words the USDA Standard Reference short descriptions abbreviate ("CHICKEN, BRST, CKD,
+ * RSTD"), collected from the SR documentation and from the names the catalogue actually carries
+ * (including the cut-off words of its 60-character names), in sr-abbreviations.json. Keys are
+ * upper case, without surrounding punctuation; words already plain English are not listed, they
+ * only change case.
+ */
+/** Each abbreviation with the words it stands for (the file groups them by kind). */
+export const SR_ABBREVIATIONS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.values(dictionary.abbreviations).flatMap((group) => Object.entries(group)),
+);
+/** Abbreviations read by the word before them ("PREVIOUS WORD"), checked before the table above. */
+const SR_ABBREVIATIONS_AFTER: Readonly<Record<string, string>> = dictionary.afterWord;
+/** Abbreviations read by the word after them ("WORD NEXT"). */
+const SR_ABBREVIATIONS_BEFORE: Readonly<Record<string, string>> = dictionary.beforeWord;
+/** Words the names show capitalised: places, peoples, brands and initialisms. */
+const SR_PROPER_WORDS: Readonly<Record<string, string>> = dictionary.properWords;
 
 /** A comma part that is one of these words alone is the last step of cooking, not a cut. */
 const LONE_PART: Readonly<Record<string, string>> = {
