@@ -19,18 +19,20 @@ describe('app shell', () => {
     const reply = await app.inject({ method: 'GET', url: '/api/v1/health' });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'ok' });
-    const csp = String(reply.headers['content-security-policy']);
-    for (const directive of [
-      "default-src 'self'",
-      "base-uri 'none'",
-      "frame-ancestors 'none'",
-      "object-src 'none'",
-    ]) {
-      expect(csp).toContain(directive);
-    }
-    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    // Pinned whole: a loosened directive or a dropped header fails here.
+    expect(reply.headers).toMatchObject({
+      'content-security-policy':
+        "default-src 'self'; base-uri 'none'; frame-ancestors 'none'; object-src 'none'; " +
+        "form-action 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' data: blob:; media-src 'self' blob:; font-src 'self' data:; " +
+        "connect-src 'self'; worker-src 'self'; manifest-src 'self'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+      'cache-control': 'no-store',
+    });
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
 
