@@ -14,21 +14,11 @@ import {
 /** Rows per INSERT: well under SQLite's 32766 bound parameters at 22 columns. */
 const UPSERT_BATCH = 500;
 
-/** What a food seen again takes from its new version; its id and creation time stay. */
+/** Columns of a food that stay when it is seen again: the rest take its new values. */
+const KEPT_ON_CONFLICT = new Set(['id', 'source', 'source_id', 'created_at']);
+
 const UPDATED_ON_CONFLICT = [
-  'name',
-  'calorie_per_100g',
-  'protein_per_100g',
-  'carbs_per_100g',
-  'fat_per_100g',
-  'fiber_per_100g',
-  'sugars_per_100g',
-  'sodium_mg_per_100g',
-  'saturated_fat_per_100g',
-  'serving_grams',
-  'serving_label',
-  'serving2_grams',
-  'serving2_label',
+  ...FOOD_COLUMNS.filter((column) => !KEPT_ON_CONFLICT.has(column)),
   'search_name',
   'lead_word',
   'name_words',

@@ -9,8 +9,8 @@ export const CredentialsSchema = Type.Object(
   { additionalProperties: false },
 );
 
-export type Credentials = Static<typeof CredentialsSchema>;
-
 export const TokenSchema = Type.Object({ token: Type.String() });
 
 export const SignedOutSchema = Type.Object({ ok: Type.Boolean() });
+
+export type Credentials = Static<typeof CredentialsSchema>;

@@ -14,8 +14,6 @@ export const FoodItemSchema = Type.Object({
   source: Type.String(),
 });
 
-export type FoodItem = Static<typeof FoodItemSchema>;
-
 export const FoodSearchQuerySchema = Type.Object({
   // The length rule (at most 100 characters after trimming) is the service's, with its own
   // message; this bound only keeps absurd texts away from it.
@@ -40,3 +38,5 @@ export function toFoodItem(food: FoodRecord): FoodItem {
     source: sourceCredit(food.source),
   };
 }
+
+export type FoodItem = Static<typeof FoodItemSchema>;

@@ -31,9 +31,6 @@ export const LogFoodSchema = Type.Object(
   { additionalProperties: false },
 );
 
-/** One food of a meal: its id and name in the catalogue, and totals for the grams eaten. */
-export type LogFood = Static<typeof LogFoodSchema>;
-
 /** A meal entry as the service answers it (in a meal log, or as a food seen in a photo). */
 export const LogFoodReplySchema = Type.Object({
   food_item_id: Type.String(),
@@ -68,8 +65,6 @@ export const MealLogSchema = Type.Object({
   foods: Type.Array(LogFoodReplySchema),
 });
 
-export type MealLog = Static<typeof MealLogSchema>;
-
 /**
  * The day's logs, sent as JSON text that the service writes around the stored foods; the
  * schema describes that text, whose TypeScript type is therefore a string.
@@ -89,3 +84,7 @@ export const DayQuerySchema = Type.Object(
 );
 
 export const MealLogParamsSchema = Type.Object({ id: Type.String({ maxLength: 200 }) });
+
+/** One food of a meal: its id and name in the catalogue, and totals for the grams eaten. */
+export type LogFood = Static<typeof LogFoodSchema>;
+export type MealLog = Static<typeof MealLogSchema>;

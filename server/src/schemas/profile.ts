@@ -31,8 +31,6 @@ export const UserSchema = Type.Object({
   onboarding_done: Type.Boolean(),
 });
 
-export type UserView = Static<typeof UserSchema>;
-
 export const SetupSchema = Type.Object(
   {
     height_cm: Type.Integer({
@@ -59,9 +57,6 @@ export const SetupSchema = Type.Object(
   { additionalProperties: false },
 );
 
-/** The body data of the setup, from which the goal rule works out the daily goals. */
-export type BodySetup = Static<typeof SetupSchema>;
-
 const goal = (name: string, max: number, unit: string) =>
   Type.Integer({
     minimum: 0,
@@ -78,5 +73,10 @@ export const GoalsSchema = Type.Object(
   },
   { additionalProperties: false },
 );
+
+export type UserView = Static<typeof UserSchema>;
+
+/** The body data of the setup, from which the goal rule works out the daily goals. */
+export type BodySetup = Static<typeof SetupSchema>;
 
 export type DailyGoals = Static<typeof GoalsSchema>;

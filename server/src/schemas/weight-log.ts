@@ -6,8 +6,6 @@ export const WeightEntrySchema = Type.Object({
   logged_at: Type.String(),
 });
 
-export type WeightEntry = Static<typeof WeightEntrySchema>;
-
 export const NewWeightSchema = Type.Object(
   {
     weight_kg: Type.Number({
@@ -18,3 +16,5 @@ export const NewWeightSchema = Type.Object(
   },
   { additionalProperties: false },
 );
+
+export type WeightEntry = Static<typeof WeightEntrySchema>;

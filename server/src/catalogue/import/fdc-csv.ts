@@ -6,13 +6,8 @@ import type { NewFood } from '../../db/schema.js';
 import { FDC_BRANDED_SOURCE, FDC_SOURCE, SR_SOURCE } from '../food-sources.js';
 import { importedGtinKey } from '../gtin.js';
 import { readableProductName } from '../readable-name.js';
-import {
-  type FoodWriter,
-  type ImportSummary,
-  ImportBatch,
-  emptySummary,
-  skip,
-} from './import-batch.js';
+import type { FoodWriter, ImportSummary } from './import-batch.js';
+import { ImportBatch, emptySummary, skip } from './import-batch.js';
 import { parseAmount, tidyAmount } from './numbers.js';
 import { type ByteProgress, csvRows } from './read-lines.js';
 

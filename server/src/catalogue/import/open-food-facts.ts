@@ -3,13 +3,8 @@ import type { NewFood } from '../../db/schema.js';
 import { OFF_SOURCE } from '../food-sources.js';
 import { importedGtinKey } from '../gtin.js';
 import { readableProductName } from '../readable-name.js';
-import {
-  type FoodWriter,
-  type ImportSummary,
-  ImportBatch,
-  emptySummary,
-  skip,
-} from './import-batch.js';
+import type { FoodWriter, ImportSummary } from './import-batch.js';
+import { ImportBatch, emptySummary, skip } from './import-batch.js';
 import { parseAmount, tidyAmount } from './numbers.js';
 import { type ByteProgress, csvRows, openFile } from './read-lines.js';
 
