@@ -51,11 +51,11 @@ function isUniqueViolation(error: unknown): boolean {
 export class AuthService {
   private readonly throttle: LoginThrottle;
   /*
-   * Recently checked tokens, keyed by the token itself so that a cached request costs no
-   * hashing, so most requests skip the token query. An entry lives for `tokenCacheMs` at most
-   * and never past the token's expiry; sign-out removes it at once in this process. Another
-   * process sharing the database (PostgreSQL) may accept a signed-out token for up to
-   * `tokenCacheMs` more.
+   * Recently checked tokens, so that most requests skip the token query; keyed by the token
+   * itself, so a cached request costs no hashing either (only the hash reaches the database).
+   * An entry lives for `tokenCacheMs` at most and never past the token's expiry; sign-out
+   * removes it at once in this process. Another process sharing the database (PostgreSQL) may
+   * accept a signed-out token for up to `tokenCacheMs` more.
    */
   private readonly checked: LRUCache<string, TokenOwner> | null;
 
