@@ -1,3 +1,4 @@
+import type { HealthStore } from './health-store/health-store';
 import type { PreferenceStore } from './preference-store/preference-store';
 import type { TokenStore } from './token-store/token-store';
 
@@ -8,4 +9,5 @@ import type { TokenStore } from './token-store/token-store';
 export interface Platform {
   tokenStore: TokenStore;
   preferences: PreferenceStore;
+  healthStore: HealthStore;
 }

@@ -1,3 +1,4 @@
+import { createWebHealthStore } from './health-store/health-store.web';
 import type { Platform } from './platform';
 import { createWebPreferenceStore } from './preference-store/preference-store.web';
 import { createWebTokenStore } from './token-store/token-store.web';
@@ -7,5 +8,6 @@ export function createWebPlatform(): Platform {
   return {
     tokenStore: createWebTokenStore(),
     preferences: createWebPreferenceStore(),
+    healthStore: createWebHealthStore(),
   };
 }

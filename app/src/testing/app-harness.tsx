@@ -1,11 +1,16 @@
 // Builds the real app around in-memory device stores and the fake service, for screen tests.
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { toast } from 'sonner';
 import { onTestFinished } from 'vitest';
 
 import { NutrovaApp } from '../app/nutrova-app';
 import { deviceStateReader } from '../core/router/device-state';
 import { Navigator } from '../core/router/navigator';
+import {
+  createFakeHealthStore,
+  type FakeHealthStore,
+} from '../platform/health-store/health-store.fake';
 import {
   createFakePreferenceStore,
   type FakePreferenceStore,
@@ -27,6 +32,7 @@ export { jsonReply, rawReply, type RecordedRequest, type ServiceScript } from '.
 export interface AppHarness extends RenderResult {
   tokenStore: FakeTokenStore;
   preferences: FakePreferenceStore;
+  healthStore: FakeHealthStore;
   services: AppServices;
   service: FakeService;
   navigator: Navigator;
@@ -43,6 +49,8 @@ export interface HarnessOptions {
   /** The address the page is opened at. */
   path?: string;
   service?: ServiceScript;
+  /** Default: a device without a health store, as in a browser. */
+  healthStore?: FakeHealthStore;
   onFirstPage?: () => void;
 }
 
@@ -53,15 +61,29 @@ async function makeServices(options: HarnessOptions) {
     available: options.tokenStoreAvailable ?? true,
   });
   const preferences = createFakePreferenceStore(options.preferences ?? {});
-  const services = createAppServices({ tokenStore, preferences }, { baseUrl: service.baseUrl });
+  const healthStore = options.healthStore ?? createFakeHealthStore({ available: false });
+  const services = createAppServices(
+    { tokenStore, preferences, healthStore },
+    { baseUrl: service.baseUrl },
+  );
   window.history.replaceState(null, '', options.path ?? '/');
   const navigator = new Navigator({ readDeviceState: deviceStateReader(tokenStore, preferences) });
-  return { tokenStore, preferences, services, service, navigator, requests: service.requests };
+  return {
+    tokenStore,
+    preferences,
+    healthStore,
+    services,
+    service,
+    navigator,
+    requests: service.requests,
+  };
 }
 
 /** The whole app, started at `path`. */
 export async function renderApp(options: HarnessOptions = {}): Promise<AppHarness> {
   const parts = await makeServices(options);
+  // Messages are kept by the library across mounts; the next test's app must not show them.
+  onTestFinished(() => void toast.dismiss());
   const user = userEvent.setup();
   const result = render(
     <AppServicesProvider services={parts.services}>

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 
+import { createFakeHealthStore } from '../../platform/health-store/health-store.fake';
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
@@ -16,7 +17,11 @@ async function setup() {
   const service = await startFakeService(replies.script);
   onTestFinished(() => service.close());
   const services = createAppServices(
-    { tokenStore: createFakeTokenStore('tok'), preferences: createFakePreferenceStore() },
+    {
+      tokenStore: createFakeTokenStore('tok'),
+      preferences: createFakePreferenceStore(),
+      healthStore: createFakeHealthStore(),
+    },
     { baseUrl: service.baseUrl },
   );
   const wrapper = ({ children }: { children: ReactNode }) => (
