@@ -52,6 +52,7 @@ describe('requests', () => {
     await expect(api.headers()).resolves.toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer ',
+      'X-Time-Zone': Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     await api.get('/me');
     // HTTP trims the trailing space of a header value; the header itself still goes out.
@@ -93,6 +94,43 @@ describe('requests', () => {
     await expect(api.token()).resolves.toBeNull();
     await api.get('/me');
     expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+});
+
+describe('time zone', () => {
+  function zonedClient(token: string | null, zones: (string | undefined)[]): ApiClient {
+    return new ApiClient({
+      baseUrl: server.baseUrl,
+      tokenStore: createFakeTokenStore(token),
+      timeZone: () => zones.shift(),
+    });
+  }
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['get', (api) => api.get('/logs')],
+    ['post', (api) => api.post('/logs', {})],
+    ['put', (api) => api.put('/me/goals', {})],
+    ['delete', (api) => api.delete('/logs/m1')],
+  ])('goes with every authorised %s, read afresh for each', async (_method, call) => {
+    const api = zonedClient('t', ['Asia/Tokyo', 'America/Los_Angeles']);
+    await call(api);
+    expect(lastRequest().headers['x-time-zone']).toBe('Asia/Tokyo');
+    await call(api);
+    expect(lastRequest().headers['x-time-zone']).toBe('America/Los_Angeles');
+  });
+
+  it.each<[string, string | null, (string | undefined)[], (api: ApiClient) => Promise<unknown>]>([
+    ['without a stored token', null, ['Asia/Tokyo'], (api) => api.get('/logs')],
+    [
+      'on a call without auth',
+      't',
+      ['Asia/Tokyo'],
+      (api) => api.post('/auth/login', {}, { auth: false }),
+    ],
+    ['when the device cannot tell its zone', 't', [], (api) => api.get('/logs')],
+  ])('is not sent %s', async (_case, token, zones, call) => {
+    await call(zonedClient(token, zones));
+    expect(lastRequest().headers).not.toHaveProperty('x-time-zone');
   });
 });
 

@@ -29,6 +29,21 @@ export interface ApiClientOptions {
   baseUrl: string;
   tokenStore: TokenStore;
   fetch?: typeof fetch;
+  /** The device's IANA time zone; read for every authorised request. */
+  timeZone?: () => string | undefined;
+}
+
+/** Names the device's time zone, so that the service files a meal under the user's own day. */
+export const TIME_ZONE_HEADER = 'X-Time-Zone';
+
+/** The zone the device's clock is set to ("Europe/Paris"), when the runtime can tell. */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return zone === '' ? undefined : zone;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The base URL of this build: VITE_API_BASE_URL, or "/api/v1" on the page's own origin. */
@@ -50,10 +65,12 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly tokenStore: TokenStore;
   private readonly fetchImpl: typeof fetch;
+  private readonly timeZone: () => string | undefined;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this.tokenStore = options.tokenStore;
+    this.timeZone = options.timeZone ?? deviceTimeZone;
     // Bound so that a browser's fetch is not called with the client as `this`.
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -62,7 +79,12 @@ export class ApiClient {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (options.auth ?? true) {
       const token = await this.token();
-      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      if (token !== null) {
+        headers.Authorization = `Bearer ${token}`;
+        // Read each time: a phone that travels changes zone while the app is open.
+        const zone = this.timeZone();
+        if (zone !== undefined) headers[TIME_ZONE_HEADER] = zone;
+      }
     }
     return headers;
   }
