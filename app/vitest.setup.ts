@@ -35,3 +35,9 @@ if (typeof globalThis.reportError !== 'function') {
     }
   };
 }
+
+if (typeof Element.prototype.setPointerCapture !== 'function') {
+  Element.prototype.setPointerCapture = () => undefined;
+  Element.prototype.releasePointerCapture = () => undefined;
+  Element.prototype.hasPointerCapture = () => false;
+}

@@ -14,11 +14,23 @@ export function MessageHost() {
       mobileOffset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 16, right: 16 }}
       visibleToasts={1}
       containerAriaLabel="Messages"
-      toastOptions={{ unstyled: true, classNames: { toast: 'nv-toast' } }}
+      toastOptions={{
+        unstyled: true,
+        classNames: { toast: 'nv-toast', actionButton: 'nv-toast__action' },
+      }}
     />
   );
 }
 
-export function showMessage(text: string, options: { durationMs?: number } = {}): void {
-  toast(text, { duration: options.durationMs ?? defaultDurationMs });
+export interface MessageOptions {
+  durationMs?: number;
+  /** A button at the end of the message; pressing it also closes the message. */
+  action?: { label: string; onClick: () => void };
+}
+
+export function showMessage(text: string, { durationMs, action }: MessageOptions = {}): void {
+  toast(text, {
+    duration: durationMs ?? defaultDurationMs,
+    ...(action === undefined ? {} : { action: { label: action.label, onClick: action.onClick } }),
+  });
 }
