@@ -9,15 +9,16 @@ async function openHome() {
 }
 
 describe('HomeScreen', () => {
-  it('starts on Today, with each tab showing its label', async () => {
+  it('starts on Today, and shows one tab at a time', async () => {
     const app = await openHome();
     expect(screen.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('heading', { name: 'Today' })).toBeVisible();
+    const today = screen.getByRole('tabpanel', { name: 'Today' });
+    expect(today).toBeVisible();
     for (const label of ['History', 'Weight', 'Profile']) {
       await app.user.click(screen.getByRole('tab', { name: label }));
       expect(screen.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-      expect(screen.getByRole('heading', { name: label })).toBeVisible();
-      expect(screen.queryByRole('heading', { name: 'Today' })).not.toBeInTheDocument();
+      expect(screen.getByRole('tabpanel', { name: label })).toBeVisible();
+      expect(today).not.toBeVisible();
     }
   });
 

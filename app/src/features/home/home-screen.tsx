@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
+import { DashboardTab } from '../dashboard/dashboard-tab';
 import { TabPlaceholder } from './tab-placeholder';
 import './home.css';
 
@@ -19,7 +20,7 @@ const tabs: readonly HomeTab[] = [
     label: 'Today',
     icon: House,
     fillWhenSelected: false,
-    body: () => <TabPlaceholder label="Today" />,
+    body: () => <DashboardTab />,
   },
   {
     label: 'History',

@@ -51,6 +51,9 @@ async function openWizardFor(user: User) {
   return app;
 }
 
+/** What changed data on the service; the home screen the wizard opens reads on its own. */
+const writes = (app: AppHarness) => app.requests.filter((request) => request.method !== 'GET');
+
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 
 async function fillStats(app: AppHarness, height: string, weight: string, age: string) {
@@ -127,8 +130,8 @@ describe('OnboardingScreen', () => {
     await screen.findByRole('tab', { name: 'Today' });
     expect(window.location.pathname).toBe('/home');
     expect(app.preferences.snapshot()).toEqual({ onboarding_done: true });
-    expect(app.requests).toHaveLength(1);
-    const [request] = app.requests;
+    expect(writes(app)).toHaveLength(1);
+    const [request] = writes(app);
     expect(request?.method).toBe('PUT');
     expect(request?.path).toBe('/me/setup');
     expect(request?.headers.authorization).toBe('Bearer tok');
@@ -147,8 +150,8 @@ describe('OnboardingScreen', () => {
     await app.user.click(await screen.findByRole('button', { name: /Very active/ }));
     await app.user.click(screen.getByRole('button', { name: 'Get started' }));
 
-    await waitFor(() => expect(app.requests).toHaveLength(1));
-    expect(app.requests[0]?.body).toBe(
+    await waitFor(() => expect(writes(app)).toHaveLength(1));
+    expect(writes(app)[0]?.body).toBe(
       '{"height_cm":165,"weight_kg":58.5,"age":31,"gender":"other","activity_level":"very_active","goal":"gain"}',
     );
   });
@@ -179,8 +182,8 @@ describe('OnboardingScreen', () => {
     const app = await openWizard();
     await toLastPage(app, ['180', '70.', '40']);
     await app.user.click(screen.getByRole('button', { name: 'Get started' }));
-    await waitFor(() => expect(app.requests).toHaveLength(1));
-    expect(app.requests[0]?.body).toContain('"height_cm":180,"weight_kg":70.0,"age":40');
+    await waitFor(() => expect(writes(app)).toHaveLength(1));
+    expect(writes(app)[0]?.body).toContain('"height_cm":180,"weight_kg":70.0,"age":40');
   });
 
   it('shows a service error as a transient message and stays on the last page', async () => {
@@ -198,7 +201,7 @@ describe('OnboardingScreen', () => {
     const app = await openWizard();
     await app.user.click(screen.getByRole('button', { name: 'Skip for now' }));
     await screen.findByRole('tab', { name: 'Today' });
-    expect(app.requests).toHaveLength(0);
+    expect(writes(app)).toHaveLength(0);
     expect(app.preferences.snapshot()).toEqual({ onboarding_done: true });
   });
 
@@ -217,11 +220,9 @@ describe('OnboardingScreen', () => {
     await app.user.click(screen.getByRole('button', { name: 'Get started' }));
     await screen.findByRole('tab', { name: 'Today' });
     await waitFor(() =>
-      expect(app.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-        'GET /me',
-        'PUT /me/setup',
-        'GET /me',
-      ]),
+      expect(
+        app.requests.filter((r) => r.path.startsWith('/me')).map((r) => `${r.method} ${r.path}`),
+      ).toEqual(['GET /me', 'PUT /me/setup', 'GET /me']),
     );
   });
 
@@ -277,8 +278,8 @@ describe('OnboardingScreen', () => {
       await app.user.click(continueButton());
       await app.user.click(continueButton());
       await app.user.click(await screen.findByRole('button', { name: 'Get started' }));
-      await waitFor(() => expect(app.requests).toHaveLength(1));
-      expect(app.requests[0]?.body).toBe(
+      await waitFor(() => expect(writes(app)).toHaveLength(1));
+      expect(writes(app)[0]?.body).toBe(
         '{"height_cm":170,"weight_kg":70.0,"age":25,"gender":"x","activity_level":"moderate","goal":"bulk"}',
       );
     });

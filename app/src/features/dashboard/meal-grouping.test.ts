@@ -1,0 +1,106 @@
+import { LogFood, MealLog } from '../../shared/models/models';
+import { detailLine, emoji, foodCardKeys, groupByMeal, sectionKcal } from './meal-grouping';
+
+function food(name: string, calories = 100): LogFood {
+  return new LogFood({
+    foodItemId: '',
+    foodName: name,
+    quantityGrams: 100,
+    calories,
+    protein: 0,
+    carbs: 0,
+    fat: 0,
+  });
+}
+
+function log(id: string, mealType: string, ...foods: LogFood[]): MealLog {
+  return new MealLog({ id, mealType, foods });
+}
+
+const names = (groups: ReturnType<typeof groupByMeal>) =>
+  groups.map(
+    (g) => `${g.mealType}: ${g.entries.map((e) => `${e.logId}/${e.food.foodName}`).join(' ')}`,
+  );
+
+describe('groupByMeal', () => {
+  it('lists breakfast to snack, each in the order of the logs and their foods', () => {
+    const groups = groupByMeal([
+      log('s1', 'snack', food('Apple')),
+      log('l1', 'lunch', food('A'), food('B')),
+      log('x1', 'brunch', food('Waffle')),
+      log('b1', 'breakfast', food('Oats')),
+      log('d1', 'dinner'),
+      log('l2', 'lunch', food('C')),
+    ]);
+    expect(names(groups)).toEqual([
+      'breakfast: b1/Oats',
+      'lunch: l1/A l1/B l2/C',
+      'snack: s1/Apple',
+    ]);
+  });
+
+  it('gives a meal whose logs are all empty no group', () => {
+    expect(groupByMeal([log('d1', 'dinner'), log('d2', 'dinner')])).toEqual([]);
+  });
+});
+
+describe('sectionKcal', () => {
+  it('adds the calories up before truncating', () => {
+    const [lunch] = groupByMeal([log('l1', 'lunch', food('A', 100.6), food('B', 50.6))]);
+    expect(sectionKcal(lunch!.entries)).toBe('151 kcal');
+  });
+});
+
+describe('foodCardKeys', () => {
+  it('is "food_{logId}_{food_name}", kept apart for a food logged twice in one meal', () => {
+    const [lunch] = groupByMeal([
+      log('l1', 'lunch', food('Rice'), food('Egg'), food('Rice')),
+      log('l2', 'lunch', food('Rice')),
+    ]);
+    expect(foodCardKeys(lunch!.entries)).toEqual([
+      'food_l1_Rice',
+      'food_l1_Egg',
+      'food_l1_Rice_2',
+      'food_l2_Rice',
+    ]);
+  });
+});
+
+describe('detailLine', () => {
+  it('truncates each number and keeps the exact spacing', () => {
+    const chicken = new LogFood({
+      foodItemId: 'f1',
+      foodName: 'Chicken breast',
+      quantityGrams: 150.7,
+      calories: 247.5,
+      protein: 31.9,
+      carbs: 0,
+      fat: 3.6,
+    });
+    expect(detailLine(chicken)).toBe('150g  \u00B7  P 31  C 0  F 3');
+  });
+});
+
+describe('emoji', () => {
+  it.each([
+    ['Oat milk', '🥛'],
+    ['Cheesecake', '🧁'],
+    ['Pineapple', '🍎'],
+    ['Avocado toast', '🍞'],
+    ['Chocolate milk', '🥛'],
+    ['CHICKEN WINGS', '🍗'],
+    ['Green tea', '🍵'],
+    ['Black coffee', '\u2615'],
+    ['Greek yoghurt', '🫙'],
+    ['Whey shake', '💪'],
+    ['Spinach', '\u{1F37D}\uFE0F'],
+    ['', '\u{1F37D}\uFE0F'],
+  ])('gives %j %s', (name, picture) => {
+    expect(emoji(name)).toBe(picture);
+  });
+
+  it('uses single code points, with the variation selector only on the plate', () => {
+    const table = ['Chicken', 'Coffee', 'Yogurt', 'Cookie', 'Tea', 'Taco'].map(emoji);
+    for (const picture of table) expect([...picture]).toHaveLength(1);
+  });
+});

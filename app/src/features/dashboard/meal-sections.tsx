@@ -1,0 +1,80 @@
+import { useDeleteMeal } from '../../shared/queries/meal-mutations';
+import { wholeNumber } from '../../shared/format';
+import { mealMeta, type MealType } from '../../shared/meals';
+import { showMessage } from '../../shared/ui/messages';
+import { detailLine, emoji, foodCardKeys, sectionKcal, type FoodEntry } from './meal-grouping';
+import { SwipeToDelete } from './swipe-to-delete';
+
+interface FoodCardProps {
+  entry: FoodEntry;
+  color: string;
+  /** Runs once the service has deleted the entry's whole meal log. */
+  onDeleted: () => void;
+}
+
+/**
+ * One food, swiped away to delete the meal log it belongs to. Each card runs its own delete, so
+ * that two quick swipes each get their own answer.
+ */
+export function FoodCard({ entry, color, onDeleted }: FoodCardProps) {
+  const deleteMeal = useDeleteMeal();
+  const { food } = entry;
+  return (
+    <SwipeToDelete
+      deleteLabel={`Delete ${food.foodName}`}
+      onDismiss={(restore) => {
+        deleteMeal.mutate(entry.logId, {
+          onSuccess: onDeleted,
+          onError: () => {
+            showMessage('Could not delete');
+            restore();
+          },
+        });
+      }}
+    >
+      <div className="nv-food-card" style={{ '--meal-color': color }}>
+        <span className="nv-food-card__emoji" aria-hidden="true">
+          {emoji(food.foodName)}
+        </span>
+        <div className="nv-food-card__text">
+          <p className="nv-food-card__name">{food.foodName}</p>
+          <p className="nv-food-card__detail">{detailLine(food)}</p>
+        </div>
+        <span className="nv-food-card__kcal">{wholeNumber(food.calories)} kcal</span>
+      </div>
+    </SwipeToDelete>
+  );
+}
+
+interface MealSectionProps {
+  mealType: MealType;
+  entries: readonly FoodEntry[];
+  onDeleted: (logId: string) => void;
+}
+
+export function MealSection({ mealType, entries, onDeleted }: MealSectionProps) {
+  const meta = mealMeta[mealType];
+  const Icon = meta.icon;
+  const headingId = `meal-section-${mealType}`;
+  const keys = foodCardKeys(entries);
+  return (
+    <section className="nv-meal" aria-labelledby={headingId} style={{ '--meal-color': meta.color }}>
+      <header className="nv-meal__header">
+        <span className="nv-meal__icon">
+          <Icon size={18} aria-hidden="true" />
+        </span>
+        <h2 id={headingId} className="nv-meal__label">
+          {meta.label}
+        </h2>
+        <span className="nv-meal__kcal">{sectionKcal(entries)}</span>
+      </header>
+      <ul className="nv-meal__foods">
+        {entries.map((entry, index) => (
+          <li key={keys[index]}>
+            <FoodCard entry={entry} color={meta.color} onDeleted={() => onDeleted(entry.logId)} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
