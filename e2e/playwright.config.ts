@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium, INSTALL_HINT } from './support/find-chromium.mjs';
+import { phoneTimeZone } from './support/service-api.ts';
 
 // run-e2e.mjs has already resolved it when the suite runs through `npm run e2e`; looking it up
 // again keeps `npx playwright test` working on its own. Playwright's own browser download is
@@ -28,7 +29,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'UTC',
+    timezoneId: phoneTimeZone,
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
       'Chrome/156.0.0.0 Mobile Safari/537.36',

@@ -25,6 +25,15 @@ export interface Goals {
 
 export type Me = Goals & Partial<SetupAnswers> & { readonly email: string };
 
+/** The zone of the phone profile's clock (playwright.config.ts), sent as the app sends it. */
+export const phoneTimeZone = 'UTC';
+
+export interface StoredMeal {
+  readonly id: string;
+  readonly meal_type: string;
+  readonly foods: readonly LoggedFood[];
+}
+
 export function newCredentials(): Credentials {
   return { email: `e2e-${randomUUID()}@example.com`, password: 'correct horse battery' };
 }
@@ -63,10 +72,10 @@ export class ServiceApi {
     expect(res.status(), `PUT /me/setup: ${await res.text()}`).toBeLessThan(300);
   }
 
-  /** Logs one meal for today (in the service's day) and returns its id. */
+  /** Logs one meal for today (in the phone's day) and returns its id. */
   async logMeal(token: string, mealType: string, foods: readonly LoggedFood[]): Promise<string> {
     const res = await this.request.post('/api/v1/logs', {
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, 'x-time-zone': phoneTimeZone },
       data: { meal_type: mealType, foods },
     });
     expect(res.status(), `POST /logs: ${await res.text()}`).toBeLessThan(300);
@@ -75,6 +84,23 @@ export class ServiceApi {
       throw new Error('POST /logs answered without an id');
     }
     return body.id;
+  }
+
+  /** Today's meals (in the phone's day), as the service holds them. */
+  async logs(token: string): Promise<StoredMeal[]> {
+    const res = await this.request.get('/api/v1/logs', {
+      headers: { authorization: `Bearer ${token}`, 'x-time-zone': phoneTimeZone },
+    });
+    expect(res.status(), `GET /logs: ${await res.text()}`).toBe(200);
+    const body: unknown = await res.json();
+    if (!Array.isArray(body)) throw new Error('GET /logs did not answer with a list');
+    return body.map((log: unknown) => {
+      if (!isRecord(log) || typeof log.id !== 'string' || typeof log.meal_type !== 'string') {
+        throw new Error('GET /logs answered a log without id or meal_type');
+      }
+      const foods = Array.isArray(log.foods) ? (log.foods as LoggedFood[]) : [];
+      return { id: log.id, meal_type: log.meal_type, foods };
+    });
   }
 
   async me(token: string): Promise<Me> {

@@ -1,0 +1,103 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type MealLabel = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snack';
+
+/** The Today tab of the home screen: the day's ring and bars, its activity and its meals. */
+export class TodayPage {
+  readonly panel: Locator;
+  readonly ring: Locator;
+  readonly emptyState: Locator;
+  readonly couldNotLoad: Locator;
+  readonly retry: Locator;
+  readonly connectHealth: Locator;
+  readonly camera: Locator;
+
+  constructor(private readonly page: Page) {
+    this.panel = page.getByRole('tabpanel', { name: 'Today', exact: true });
+    // Named "{eaten} of {goal} kcal, {remaining} remaining".
+    this.ring = this.panel.getByRole('img', { name: / kcal, \d+ remaining$/ });
+    this.emptyState = this.panel.getByText('Nothing logged yet', { exact: true });
+    this.couldNotLoad = this.panel.getByText('Could not load', { exact: true });
+    this.retry = this.panel.getByRole('button', { name: 'Retry', exact: true });
+    this.connectHealth = this.panel.getByRole('button', {
+      name: 'Connect Google Health to track activity',
+      exact: true,
+    });
+    this.camera = this.panel.getByRole('button', { name: 'Scan food with camera', exact: true });
+  }
+
+  async expectShown(): Promise<this> {
+    await expect(this.panel).toBeVisible();
+    await expect(this.ring).toBeVisible();
+    return this;
+  }
+
+  section(label: MealLabel): Locator {
+    return this.panel.getByRole('region', { name: label, exact: true });
+  }
+
+  /** Every meal section's heading, top to bottom. */
+  sectionHeadings(): Locator {
+    return this.panel.getByRole('region').getByRole('heading', { level: 2 });
+  }
+
+  /** The card of a food, found by its name. */
+  foodCard(name: string): Locator {
+    return this.panel
+      .getByRole('listitem')
+      .filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  macro(label: 'Protein' | 'Carbs' | 'Fat'): Locator {
+    return this.panel.getByRole('progressbar', { name: label, exact: true });
+  }
+
+  /**
+   * Drags a card with one finger through the touch screen, in small steps as a finger moves:
+   * `dx` and `dy` in CSS pixels, over about `ms` milliseconds.
+   */
+  async drag(
+    card: Locator,
+    {
+      dx,
+      dy = 0,
+      ms = 400,
+      whileHeld,
+    }: { dx: number; dy?: number; ms?: number; whileHeld?: () => Promise<unknown> },
+  ) {
+    const box = await this.centre(card);
+    const x = box.x + box.width * (dx < 0 ? 0.8 : 0.2);
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [at] });
+    const steps = 20;
+    await touch('touchStart', { x, y });
+    for (let i = 1; i <= steps; i++) {
+      await this.page.waitForTimeout(ms / steps);
+      await touch('touchMove', { x: x + (dx * i) / steps, y: y + (dy * i) / steps });
+    }
+    // Held still a moment, so the release is a drag, not a fling.
+    await this.page.waitForTimeout(150);
+    await whileHeld?.();
+    await touch('touchEnd');
+    await cdp.detach();
+  }
+
+  /** A slow drag of most of the card's width toward the start edge. */
+  async swipeAway(card: Locator, whileHeld?: () => Promise<unknown>): Promise<void> {
+    const box = await this.centre(card);
+    await this.drag(card, { dx: -box.width * 0.6, ...(whileHeld ? { whileHeld } : {}) });
+  }
+
+  /**
+   * Scrolls the card to the middle of the screen, clear of the floating "Log Food" button, and
+   * gives its place there.
+   */
+  async centre(card: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+    await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const box = await card.boundingBox();
+    if (box === null) throw new Error('The card is not on screen');
+    return box;
+  }
+}
