@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalTimeZone } from './lib/local-date.js';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -121,11 +122,10 @@ function readDatabase(env: NodeJS.ProcessEnv): DatabaseConfig {
 
 function readTimeZone(env: NodeJS.ProcessEnv): string {
   const raw = env.NUTROVA_TIME_ZONE?.trim();
-  const zone = raw || Intl.DateTimeFormat().resolvedOptions().timeZone;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-  } catch {
-    throw new ConfigError(`NUTROVA_TIME_ZONE "${zone}" is not a known IANA time zone`);
+  const name = raw || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = canonicalTimeZone(name);
+  if (zone === null) {
+    throw new ConfigError(`NUTROVA_TIME_ZONE "${name}" is not a known IANA time zone`);
   }
   return zone;
 }

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -45,4 +47,28 @@ export function isDateKey(text: string): boolean {
     date.getUTCMonth() === month - 1 &&
     date.getUTCDate() === day
   );
+}
+
+// The longest IANA name is 32 characters; a longer text is not worth asking Intl about.
+const MAX_ZONE_LENGTH = 64;
+const zoneNames = new LRUCache<string, { zone: string | null }>({ max: 1000 });
+
+/**
+ * The IANA time zone `text` names, in its canonical spelling ("europe/paris" gives
+ * "Europe/Paris"), or null when it names none. Outside input, so answers are kept in a bounded
+ * cache and every zone that comes out of here is one Intl knows.
+ */
+export function canonicalTimeZone(text: string | undefined): string | null {
+  const name = text?.trim();
+  if (name === undefined || name === '' || name.length > MAX_ZONE_LENGTH) return null;
+  const known = zoneNames.get(name);
+  if (known !== undefined) return known.zone;
+  let zone: string | null;
+  try {
+    zone = new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    zone = null;
+  }
+  zoneNames.set(name, { zone });
+  return zone;
 }

@@ -83,6 +83,12 @@ export const DayQuerySchema = Type.Object(
   { additionalProperties: false },
 );
 
+/**
+ * The device's IANA time zone ("Europe/Paris"), which decides the day of a new log and of
+ * today's list. A text that names no zone is not refused: the service's own zone serves.
+ */
+export const TimeZoneHeadersSchema = Type.Object({ 'x-time-zone': Type.Optional(Type.String()) });
+
 export const MealLogParamsSchema = Type.Object({ id: Type.String({ maxLength: 200 }) });
 
 /** One food of a meal: its id and name in the catalogue, and totals for the grams eaten. */

@@ -1,6 +1,6 @@
 import { v7 as uuidv7 } from 'uuid';
 import { httpError } from '../lib/http-error.js';
-import { isDateKey, localDateKey } from '../lib/local-date.js';
+import { canonicalTimeZone, isDateKey, localDateKey } from '../lib/local-date.js';
 import type { MealLogRepository, StoredMealLog } from '../repositories/meal-log.repository.js';
 import type { LogFood, MealLog, MealType } from '../schemas/meal-log.js';
 
@@ -25,27 +25,41 @@ export class MealLogService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The user's logs of `date` ("YYYY-MM-DD"), or of today in the service's time zone. */
-  async listDay(userId: string, date?: string): Promise<StoredMealLog[]> {
+  /**
+   * The date of `instant` in the user's own zone, as the device names it, so that a dinner at
+   * 9 pm is filed under that day wherever the service runs; without a zone that Intl knows, the
+   * service's own.
+   */
+  private dayOf(instant: Date, clientZone: string | undefined): string {
+    return localDateKey(instant, canonicalTimeZone(clientZone) ?? this.timeZone);
+  }
+
+  /** The user's logs of `date` ("YYYY-MM-DD"), or of today in the user's time zone. */
+  async listDay(userId: string, date?: string, clientZone?: string): Promise<StoredMealLog[]> {
     if (date !== undefined && !isDateKey(date)) {
       throw httpError(400, 'date must be a day written YYYY-MM-DD');
     }
-    return this.logs.listForDay(userId, date ?? localDateKey(this.now(), this.timeZone));
+    return this.logs.listForDay(userId, date ?? this.dayOf(this.now(), clientZone));
   }
 
   /** `listDay` as the JSON text of the reply. */
-  async listDayJson(userId: string, date?: string): Promise<string> {
-    return mealLogsJson(await this.listDay(userId, date));
+  async listDayJson(userId: string, date?: string, clientZone?: string): Promise<string> {
+    return mealLogsJson(await this.listDay(userId, date, clientZone));
   }
 
-  /** Logs a meal on today's page of the diary. */
-  async create(userId: string, mealType: MealType, foods: readonly LogFood[]): Promise<MealLog> {
+  /** Logs a meal on today's page of the user's diary. */
+  async create(
+    userId: string,
+    mealType: MealType,
+    foods: readonly LogFood[],
+    clientZone?: string,
+  ): Promise<MealLog> {
     const now = this.now();
     const log = {
       id: uuidv7(),
       user_id: userId,
       meal_type: mealType,
-      log_date: localDateKey(now, this.timeZone),
+      log_date: this.dayOf(now, clientZone),
       created_at: now.toISOString(),
       foods: [...foods],
     };

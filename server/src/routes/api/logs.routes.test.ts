@@ -16,7 +16,9 @@ const APPLE = {
 };
 const TOAST = { ...APPLE, food_item_id: '', food_name: 'Toast', quantity_grams: 30, calories: 80 };
 
-function postLog(app: App, auth: Auth, payload: unknown) {
+type Headers = Auth & { 'x-time-zone'?: string };
+
+function postLog(app: App, auth: Headers, payload: unknown) {
   return app.inject({
     method: 'POST',
     url: '/api/v1/logs',
@@ -25,7 +27,7 @@ function postLog(app: App, auth: Auth, payload: unknown) {
   });
 }
 
-function getLogs(app: App, auth: Auth, query = '') {
+function getLogs(app: App, auth: Headers, query = '') {
   return app.inject({ method: 'GET', url: `/api/v1/logs${query}`, headers: auth });
 }
 
@@ -63,15 +65,56 @@ describe('logging meals', () => {
     expect((await getLogs(app, auth, '?date=2020-01-01')).json()).toEqual([]);
   });
 
-  it('files a meal under the day of the configured time zone', async () => {
-    // UTC+14 and UTC-11 are never on the same calendar day.
-    const east = await buildTestApp({ timeZone: 'Pacific/Kiritimati' });
-    const { auth } = await signUp(east);
-    await postLog(east, auth, { meal_type: 'lunch', foods: [APPLE] });
-    const eastDay = localDateKey(new Date(), 'Pacific/Kiritimati');
-    const westDay = localDateKey(new Date(), 'Pacific/Pago_Pago');
-    expect((await getLogs(east, auth)).json()).toMatchObject([{ date: eastDay }]);
-    expect((await getLogs(east, auth, `?date=${westDay}`)).json()).toEqual([]);
+  describe("the day of a new log and of today's list", () => {
+    // UTC+14 and UTC-11 are never on the same calendar day, whatever the time.
+    const serviceZone = 'Pacific/Kiritimati';
+    const deviceZone = 'Pacific/Pago_Pago';
+
+    async function serviceIn(zone: string) {
+      const app = await buildTestApp({ timeZone: zone });
+      const { auth } = await signUp(app);
+      return { app, auth };
+    }
+
+    it("is the device's, when it names its zone", async () => {
+      const { app, auth } = await serviceIn(serviceZone);
+      const device = { ...auth, 'x-time-zone': deviceZone };
+      const posted = await postLog(app, device, { meal_type: 'dinner', foods: [APPLE] });
+      expect(posted.statusCode).toBe(201);
+      const deviceDay = localDateKey(new Date(), deviceZone);
+      expect(posted.json()).toMatchObject({ date: deviceDay });
+
+      expect((await getLogs(app, device)).json()).toMatchObject([{ date: deviceDay }]);
+      // Asked without the zone, today is the service's, which holds nothing.
+      expect((await getLogs(app, auth)).json()).toEqual([]);
+      expect((await getLogs(app, auth, `?date=${deviceDay}`)).json()).toHaveLength(1);
+      // A day asked for by name is that day, whatever the zone.
+      const serviceDay = localDateKey(new Date(), serviceZone);
+      expect((await getLogs(app, device, `?date=${serviceDay}`)).json()).toEqual([]);
+    });
+
+    it.each([
+      ['absent', undefined],
+      ['empty', ''],
+      ['not a zone', 'Mars/Olympus'],
+      ['far too long', `Europe/${'x'.repeat(100)}`],
+      ['two zones in one header', `${deviceZone}, Europe/Paris`],
+    ])("is the service's when the device's zone is %s", async (_case, zone) => {
+      const { app, auth } = await serviceIn(serviceZone);
+      const device = zone === undefined ? auth : { ...auth, 'x-time-zone': zone };
+      const posted = await postLog(app, device, { meal_type: 'lunch', foods: [APPLE] });
+      expect(posted.statusCode).toBe(201);
+      const serviceDay = localDateKey(new Date(), serviceZone);
+      expect(posted.json()).toMatchObject({ date: serviceDay });
+      expect((await getLogs(app, device)).json()).toMatchObject([{ date: serviceDay }]);
+    });
+
+    it('reads the zone without regard to case', async () => {
+      const { app, auth } = await serviceIn(serviceZone);
+      const device = { ...auth, 'x-time-zone': deviceZone.toUpperCase() };
+      const posted = await postLog(app, device, { meal_type: 'snack', foods: [APPLE] });
+      expect(posted.json()).toMatchObject({ date: localDateKey(new Date(), deviceZone) });
+    });
   });
 
   it('drops keys a food or a meal does not have', async () => {

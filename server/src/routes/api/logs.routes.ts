@@ -7,6 +7,7 @@ import {
   MealLogParamsSchema,
   MealLogSchema,
   NewMealLogSchema,
+  TimeZoneHeadersSchema,
 } from '../../schemas/meal-log.js';
 
 const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
@@ -18,22 +19,42 @@ const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
     {
       schema: {
         querystring: DayQuerySchema,
+        headers: TimeZoneHeadersSchema,
         response: { 200: MealLogListJsonSchema, ...authErrorReplies },
       },
     },
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(await service.listDayJson(request.userId, request.query.date)),
+        .send(
+          await service.listDayJson(
+            request.userId,
+            request.query.date,
+            request.headers['x-time-zone'],
+          ),
+        ),
   );
 
   app.post(
     '/logs',
-    { schema: { body: NewMealLogSchema, response: { 201: MealLogSchema, ...authErrorReplies } } },
+    {
+      schema: {
+        body: NewMealLogSchema,
+        headers: TimeZoneHeadersSchema,
+        response: { 201: MealLogSchema, ...authErrorReplies },
+      },
+    },
     async (request, reply) =>
       reply
         .code(201)
-        .send(await service.create(request.userId, request.body.meal_type, request.body.foods)),
+        .send(
+          await service.create(
+            request.userId,
+            request.body.meal_type,
+            request.body.foods,
+            request.headers['x-time-zone'],
+          ),
+        ),
   );
 
   app.delete(
