@@ -1,32 +1,18 @@
-import { LogFood, MealLog, User, type UserFields } from '../../shared/models/models';
+import { User, type UserFields } from '../../shared/models/models';
+import { logFood as food, mealLog } from '../../testing/meal-records';
 import { dateLine, dayGoals, dayTotals, defaultGoals, greeting } from './dashboard-values';
-
-function food(name: string, n: Partial<Record<'calories' | 'protein' | 'carbs' | 'fat', number>>) {
-  return new LogFood({
-    foodItemId: '',
-    foodName: name,
-    quantityGrams: 100,
-    calories: n.calories ?? 0,
-    protein: n.protein ?? 0,
-    carbs: n.carbs ?? 0,
-    fat: n.fat ?? 0,
-  });
-}
 
 describe('dayTotals', () => {
   it('adds up every log, whatever its meal type, empty ones included', () => {
     const logs = [
-      new MealLog({
-        id: 'a',
-        mealType: 'lunch',
-        foods: [food('Rice', { calories: 120.5, carbs: 28.2 }), food('Egg', { calories: 79.5 })],
-      }),
-      new MealLog({ id: 'b', mealType: 'dinner', foods: [] }),
-      new MealLog({
-        id: 'c',
-        mealType: 'brunch',
-        foods: [food('Toast', { calories: 300, protein: 9.9, carbs: 50, fat: 4.1 })],
-      }),
+      mealLog(
+        'a',
+        'lunch',
+        food('Rice', { calories: 120.5, carbs: 28.2 }),
+        food('Egg', { calories: 79.5 }),
+      ),
+      mealLog('b', 'dinner'),
+      mealLog('c', 'brunch', food('Toast', { calories: 300, protein: 9.9, carbs: 50, fat: 4.1 })),
     ];
     expect(dayTotals(logs)).toEqual({ calories: 500, protein: 9.9, carbs: 78.2, fat: 4.1 });
   });

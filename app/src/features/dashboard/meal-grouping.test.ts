@@ -1,21 +1,7 @@
-import { LogFood, MealLog } from '../../shared/models/models';
+import { logFood, mealLog as log } from '../../testing/meal-records';
 import { detailLine, emoji, foodCardKeys, groupByMeal, sectionKcal } from './meal-grouping';
 
-function food(name: string, calories = 100): LogFood {
-  return new LogFood({
-    foodItemId: '',
-    foodName: name,
-    quantityGrams: 100,
-    calories,
-    protein: 0,
-    carbs: 0,
-    fat: 0,
-  });
-}
-
-function log(id: string, mealType: string, ...foods: LogFood[]): MealLog {
-  return new MealLog({ id, mealType, foods });
-}
+const food = (name: string, calories = 100) => logFood(name, { calories });
 
 const names = (groups: ReturnType<typeof groupByMeal>) =>
   groups.map(
@@ -68,13 +54,10 @@ describe('foodCardKeys', () => {
 
 describe('detailLine', () => {
   it('truncates each number and keeps the exact spacing', () => {
-    const chicken = new LogFood({
-      foodItemId: 'f1',
-      foodName: 'Chicken breast',
+    const chicken = logFood('Chicken breast', {
       quantityGrams: 150.7,
       calories: 247.5,
       protein: 31.9,
-      carbs: 0,
       fat: 3.6,
     });
     expect(detailLine(chicken)).toBe('150g  \u00B7  P 31  C 0  F 3');
