@@ -41,3 +41,8 @@ if (typeof Element.prototype.setPointerCapture !== 'function') {
   Element.prototype.releasePointerCapture = () => undefined;
   Element.prototype.hasPointerCapture = () => false;
 }
+
+if (typeof Element.prototype.scrollTo !== 'function') {
+  // The bottom sheet scrolls a focused field into view once the on-screen keyboard is up.
+  Element.prototype.scrollTo = () => undefined;
+}

@@ -1,4 +1,5 @@
 import type { HealthStore } from './health-store/health-store';
+import type { BarcodeScanner } from './barcode-scanner/barcode-scanner';
 import type { PreferenceStore } from './preference-store/preference-store';
 import type { TokenStore } from './token-store/token-store';
 
@@ -10,4 +11,5 @@ export interface Platform {
   tokenStore: TokenStore;
   preferences: PreferenceStore;
   healthStore: HealthStore;
+  barcodeScanner: BarcodeScanner;
 }

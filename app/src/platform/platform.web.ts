@@ -1,4 +1,5 @@
 import { createWebHealthStore } from './health-store/health-store.web';
+import { createWebBarcodeScanner } from './barcode-scanner/barcode-scanner.web';
 import type { Platform } from './platform';
 import { createWebPreferenceStore } from './preference-store/preference-store.web';
 import { createWebTokenStore } from './token-store/token-store.web';
@@ -9,5 +10,6 @@ export function createWebPlatform(): Platform {
     tokenStore: createWebTokenStore(),
     preferences: createWebPreferenceStore(),
     healthStore: createWebHealthStore(),
+    barcodeScanner: createWebBarcodeScanner(),
   };
 }

@@ -11,6 +11,9 @@ import {
   createFakeHealthStore,
   type FakeHealthStore,
 } from '../platform/health-store/health-store.fake';
+  createFakeBarcodeScanner,
+  type FakeBarcodeScanner,
+} from '../platform/barcode-scanner/barcode-scanner.fake';
 import {
   createFakePreferenceStore,
   type FakePreferenceStore,
@@ -33,6 +36,7 @@ export interface AppHarness extends RenderResult {
   tokenStore: FakeTokenStore;
   preferences: FakePreferenceStore;
   healthStore: FakeHealthStore;
+  barcodeScanner: FakeBarcodeScanner;
   services: AppServices;
   service: FakeService;
   navigator: Navigator;
@@ -51,6 +55,8 @@ export interface HarnessOptions {
   service?: ServiceScript;
   /** Default: a device without a health store, as in a browser. */
   healthStore?: FakeHealthStore;
+  /** The camera scanner; by default a fake whose camera starts. */
+  barcodeScanner?: FakeBarcodeScanner;
   onFirstPage?: () => void;
 }
 
@@ -62,8 +68,9 @@ async function makeServices(options: HarnessOptions) {
   });
   const preferences = createFakePreferenceStore(options.preferences ?? {});
   const healthStore = options.healthStore ?? createFakeHealthStore({ available: false });
+  const barcodeScanner = options.barcodeScanner ?? createFakeBarcodeScanner();
   const services = createAppServices(
-    { tokenStore, preferences, healthStore },
+    { tokenStore, preferences, healthStore, barcodeScanner },
     { baseUrl: service.baseUrl },
   );
   window.history.replaceState(null, '', options.path ?? '/');
@@ -72,6 +79,7 @@ async function makeServices(options: HarnessOptions) {
     tokenStore,
     preferences,
     healthStore,
+    barcodeScanner,
     services,
     service,
     navigator,

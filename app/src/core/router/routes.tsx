@@ -3,12 +3,29 @@ import { RegisterScreen } from '../../features/auth/register-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { User } from '../../shared/models/models';
+import { LoadingView } from '../../shared/ui/loading-view';
 import { PlaceholderScreen } from './placeholder-screen';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 
 import type { PageEntry } from './navigator';
 import { paths, type AppPath } from './paths';
 import type { RouteTable } from './router-view';
+
+// Pushed pages that are not on the first paint: each is a chunk of its own, fetched on first use.
+const FoodSearchScreen = lazy(() =>
+  import('../../features/food-log/food-search-screen').then((m) => ({
+    default: m.FoodSearchScreen,
+  })),
+);
+const BarcodeScanScreen = lazy(() =>
+  import('../../features/barcode/barcode-scan-screen').then((m) => ({
+    default: m.BarcodeScanScreen,
+  })),
+);
+
+function Loaded({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<LoadingView />}>{children}</Suspense>;
+}
 
 /** One page per path; the record type makes a path without a page a type error. */
 const pages = {
@@ -18,9 +35,17 @@ const pages = {
     <OnboardingScreen user={entry.extra instanceof User ? entry.extra : undefined} />
   ),
   [paths.home]: () => <HomeScreen />,
-  [paths.foodSearch]: () => <PlaceholderScreen title="Search foods" />,
+  [paths.foodSearch]: () => (
+    <Loaded>
+      <FoodSearchScreen />
+    </Loaded>
+  ),
   [paths.vision]: () => <PlaceholderScreen title="Scan Food" />,
-  [paths.barcodeScan]: () => <PlaceholderScreen title="Scan barcode" />,
+  [paths.barcodeScan]: () => (
+    <Loaded>
+      <BarcodeScanScreen />
+    </Loaded>
+  ),
 } satisfies Record<AppPath, (entry: PageEntry) => ReactNode>;
 
 /** All routes are top-level siblings, matched case-sensitively on the whole path. */

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 
 import { createFakeHealthStore } from '../../platform/health-store/health-store.fake';
+import { createFakeBarcodeScanner } from '../../platform/barcode-scanner/barcode-scanner.fake';
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
@@ -21,6 +22,7 @@ async function setup() {
       tokenStore: createFakeTokenStore('tok'),
       preferences: createFakePreferenceStore(),
       healthStore: createFakeHealthStore(),
+      barcodeScanner: createFakeBarcodeScanner(),
     },
     { baseUrl: service.baseUrl },
   );

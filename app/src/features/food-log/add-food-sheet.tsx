@@ -1,0 +1,144 @@
+import { useMutation } from '@tanstack/react-query';
+import { useId, useState } from 'react';
+
+import { wholeNumber } from '../../shared/format';
+import { mealMeta, mealTypes, type MealType } from '../../shared/meals';
+import type { FoodItem } from '../../shared/models/models';
+import { FilledButton } from '../../shared/ui/buttons';
+import { macroColors } from '../../shared/ui/palette';
+import { TextInput } from '../../shared/ui/text-input';
+import {
+  defaultGrams,
+  keepAmountCharacters,
+  quickAmounts,
+  readGrams,
+  scaledFigures,
+} from './add-food';
+
+/** Logs `grams` of `food` as `mealType`; settles when the attempt has ended, never rejects. */
+export type AddFood = (food: FoodItem, grams: number, mealType: MealType) => Promise<void>;
+
+interface AddFoodSheetProps {
+  food: FoodItem;
+  addFood: AddFood;
+}
+
+/** The body of the add-food sheet: the scaled figures, the amount, the meal and the button. */
+export function AddFoodSheet({ food, addFood }: AddFoodSheetProps) {
+  const [gramsText, setGramsText] = useState(String(defaultGrams));
+  const [grams, setGrams] = useState(defaultGrams);
+  const [mealType, setMealType] = useState<MealType>('lunch');
+  // Busy while the attempt runs; `addFood` reports the outcome itself.
+  const submission = useMutation({ mutationFn: () => addFood(food, grams, mealType) });
+  const figures = scaledFigures(food, grams);
+  const mealLabelId = useId();
+
+  function onGramsChanged(text: string) {
+    setGramsText(text);
+    setGrams(readGrams(text));
+  }
+
+  function submit() {
+    submission.mutate();
+  }
+
+  return (
+    <div className="nv-add-food">
+      <div className="nv-add-food__stats">
+        <MacroStat label="Calories" value={figures.cal} unit="kcal" color={macroColors.calories} />
+        <MacroStat label="Protein" value={figures.protein} unit="g" color={macroColors.protein} />
+        <MacroStat label="Carbs" value={figures.carbs} unit="g" color={macroColors.carbs} />
+        <MacroStat label="Fat" value={figures.fat} unit="g" color={macroColors.fat} />
+      </div>
+
+      <div className="nv-add-food__amount">
+        <TextInput
+          label="Serving size"
+          value={gramsText}
+          onChange={(text) => onGramsChanged(keepAmountCharacters(text))}
+          suffix="g"
+          inputMode="decimal"
+          autoComplete="off"
+          enterKeyHint="done"
+        />
+        <div className="nv-add-food__quick">
+          {quickAmounts.map((amount) => (
+            <GramBtn key={amount} grams={amount} onPress={() => onGramsChanged(String(amount))} />
+          ))}
+        </div>
+      </div>
+
+      <div className="nv-add-food__group">
+        <p className="nv-add-food__label" id={mealLabelId}>
+          Meal
+        </p>
+        <div className="nv-add-food__meals" role="group" aria-labelledby={mealLabelId}>
+          {mealTypes.map((type) => (
+            <MealTile
+              key={type}
+              mealType={type}
+              selected={type === mealType}
+              onSelect={() => setMealType(type)}
+            />
+          ))}
+        </div>
+      </div>
+
+      <FilledButton busy={submission.isPending} onClick={submit}>
+        {`Add to ${mealMeta[mealType].label}`}
+      </FilledButton>
+    </div>
+  );
+}
+
+function MacroStat({
+  label,
+  value,
+  unit,
+  color,
+}: {
+  label: string;
+  value: number;
+  unit: string;
+  color: string;
+}) {
+  return (
+    <div className="nv-macro-stat" style={{ '--stat-color': color }}>
+      <span className="nv-macro-stat__value">{wholeNumber(value)}</span>
+      <span className="nv-macro-stat__unit">{unit}</span>
+      <span className="nv-macro-stat__label">{label}</span>
+    </div>
+  );
+}
+
+function GramBtn({ grams, onPress }: { grams: number; onPress: () => void }) {
+  return (
+    <button type="button" className="nv-gram-btn" onClick={onPress}>
+      {`${grams}g`}
+    </button>
+  );
+}
+
+function MealTile({
+  mealType,
+  selected,
+  onSelect,
+}: {
+  mealType: MealType;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const { icon: Icon, color, label } = mealMeta[mealType];
+  return (
+    <button
+      type="button"
+      className={`nv-meal-tile${selected ? ' nv-meal-tile--selected' : ''}`}
+      style={{ '--meal-color': color }}
+      aria-pressed={selected}
+      onClick={onSelect}
+    >
+      <Icon size={22} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,318 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+
+import { holdReplies } from '../../testing/fake-service';
+import {
+  jsonReply,
+  renderApp,
+  type RecordedRequest,
+  type ServiceScript,
+} from '../../testing/app-harness';
+
+const apple = {
+  id: 'f-apple',
+  name: 'Apples, raw, with skin',
+  calorie_per_100g: 52,
+  protein_per_100g: 0.26,
+  carbs_per_100g: 13.81,
+  fat_per_100g: 0.17,
+  source: 'usda',
+};
+const water = { id: 'f-water', name: 'Water, tap' };
+
+function isSearch(request: RecordedRequest) {
+  return request.path.startsWith('/foods/search');
+}
+
+async function openSearch(service?: ServiceScript) {
+  const app = await renderApp({
+    token: 'tok',
+    preferences: { onboarding_done: true },
+    path: '/food-search',
+    service:
+      service ??
+      ((request) => {
+        if (isSearch(request)) return jsonReply(200, [apple, water]);
+        if (request.method === 'POST' && request.path === '/logs')
+          return jsonReply(201, { id: 'm1' });
+        return jsonReply(200, []);
+      }),
+  });
+  // The first test to open the screen also waits for its chunk to load.
+  const field = await screen.findByRole('textbox', { name: 'Search foods' }, { timeout: 5000 });
+  return { ...app, field, searches: () => app.requests.filter(isSearch).map((r) => r.path) };
+}
+
+async function openSheetFor(name: string) {
+  const app = await openSearch();
+  await app.user.type(app.field, 'apple');
+  await app.user.click(await screen.findByRole('button', { name }));
+  const sheet = await screen.findByRole('dialog', { name });
+  return { ...app, sheet };
+}
+
+function figure(sheet: HTMLElement, label: string): string {
+  const stat = within(sheet).getByText(label).parentElement;
+  return stat?.querySelector('.nv-macro-stat__value')?.textContent ?? '';
+}
+
+function posts(requests: RecordedRequest[]) {
+  return requests.filter((r) => r.method === 'POST' && r.path === '/logs');
+}
+
+/** Lets the debounce run out and any request it starts reach the service. */
+function pause(ms = 500) {
+  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+describe('FoodSearchScreen', () => {
+  it('is focused on entry and shows the hint', async () => {
+    const { field } = await openSearch();
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('placeholder', 'Search foods…');
+    expect(screen.getByText('Search for any food')).toBeVisible();
+    expect(screen.getByText('Type at least 2 characters')).toBeVisible();
+  });
+
+  it('sends one request per pause in typing, for the trimmed text', async () => {
+    const app = await openSearch();
+    await app.user.type(app.field, ' ap ');
+    await waitFor(() => expect(app.searches()).toEqual(['/foods/search?q=ap']));
+    await app.user.clear(app.field);
+    await app.user.type(app.field, 'apple');
+    await pause();
+    expect(app.searches()).toEqual(['/foods/search?q=ap', '/foods/search?q=apple']);
+  });
+
+  it.each([' a ', 'b', ''])('never asks the service for %j', async (text) => {
+    const app = await openSearch();
+    if (text !== '') await app.user.type(app.field, text);
+    await pause();
+    expect(app.searches()).toEqual([]);
+    expect(screen.getByText('Search for any food')).toBeVisible();
+  });
+
+  it.each([
+    ['peanut butter', '/foods/search?q=peanut+butter'],
+    ['café', '/foods/search?q=caf%C3%A9'],
+    ['a&b c#', '/foods/search?q=a%26b+c%23'],
+  ])('sends %j encoded as a query component', async (text, path) => {
+    const app = await openSearch();
+    await app.user.type(app.field, text);
+    await waitFor(() => expect(app.searches()).toEqual([path]));
+  });
+
+  it('shows six placeholder rows while the answer is on its way, then the foods with their pills', async () => {
+    const replies = holdReplies();
+    const app = await openSearch(replies.script);
+    await app.user.type(app.field, 'apple');
+    const loading = await screen.findByRole('list', { name: 'Loading results' });
+    expect(within(loading).getAllByRole('listitem')).toHaveLength(6);
+
+    const held = await replies.next('/foods/search?q=apple');
+    act(() => held.respond(jsonReply(200, [apple, water])));
+    const results = await screen.findByRole('list', { name: 'Results' });
+    const tiles = within(results).getAllByRole('button');
+    expect(tiles.map((tile) => tile.textContent)).toEqual([
+      'Apples, raw, with skin52 kcalP 0gC 13gF 0g',
+      'Water, tap0 kcalP 0gC 0gF 0g',
+    ]);
+  });
+
+  it('never shows the answer for an older text', async () => {
+    const replies = holdReplies();
+    const app = await openSearch(replies.script);
+    await app.user.type(app.field, 'ban');
+    const old = await replies.next('/foods/search?q=ban');
+    await app.user.type(app.field, 'ana');
+    const current = await replies.next('/foods/search?q=banana');
+
+    act(() => old.respond(jsonReply(200, [water])));
+    await pause(50);
+    expect(screen.queryByRole('button', { name: 'Water, tap' })).not.toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Loading results' })).toBeVisible();
+
+    act(() => current.respond(jsonReply(200, [apple])));
+    expect(await screen.findByRole('button', { name: 'Apples, raw, with skin' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Water, tap' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a service error', jsonReply(500, { error: 'boom' }), 'Error: ApiException(500): boom'],
+    [
+      'an element without a name',
+      jsonReply(200, [{ id: 'x' }]),
+      'Error: TypeError: "name" is required',
+    ],
+  ])('shows %s in place of the results', async (_name, reply, text) => {
+    const app = await openSearch(() => reply.clone());
+    await app.user.type(app.field, 'apple');
+    expect(await screen.findByText(text, { exact: false })).toBeVisible();
+    expect(app.field).toBeEnabled();
+  });
+
+  it('says when nothing matched, with the trimmed text', async () => {
+    const app = await openSearch(() => jsonReply(200, []));
+    await app.user.type(app.field, '  zzz  ');
+    expect(await screen.findByText('No results for "zzz"')).toBeVisible();
+    expect(screen.getByText('Try a different name')).toBeVisible();
+  });
+
+  it('clears the field and shows the hint at once, dropping a search still waiting to be sent', async () => {
+    const app = await openSearch();
+    await app.user.type(app.field, 'apple');
+    await screen.findByRole('button', { name: 'Apples, raw, with skin' });
+    await app.user.type(app.field, ' pie');
+    await app.user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(app.field).toHaveValue('');
+    expect(screen.getByText('Search for any food')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+    await pause();
+    expect(app.searches()).toEqual(['/foods/search?q=apple']);
+    expect(screen.getByText('Search for any food')).toBeVisible();
+  });
+});
+
+describe('AddFoodSheet', () => {
+  it('opens with 100 g and Lunch, the amount field not focused', async () => {
+    const { sheet } = await openSheetFor('Apples, raw, with skin');
+    const amount = within(sheet).getByRole('textbox', { name: 'Serving size' });
+    expect(amount).toHaveValue('100');
+    expect(amount).toHaveAttribute('inputmode', 'decimal');
+    expect(amount).not.toHaveFocus();
+    expect(figure(sheet, 'Calories')).toBe('52');
+    expect(within(sheet).getByRole('button', { name: 'Lunch' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(within(sheet).getByRole('button', { name: 'Add to Lunch' })).toBeEnabled();
+  });
+
+  it.each([
+    ['250', '250', '130'],
+    ['0', '0', '0'],
+    ['12000', '12000', '5199'],
+    ['', '', '52'],
+    ['3a3', '33', '17'],
+  ])('typing %j shows %j and %s kcal', async (typed, shown, kcal) => {
+    const { sheet, user } = await openSheetFor('Apples, raw, with skin');
+    const amount = within(sheet).getByRole('textbox', { name: 'Serving size' });
+    await user.clear(amount);
+    if (typed !== '') await user.type(amount, typed);
+    expect(amount).toHaveValue(shown);
+    expect(figure(sheet, 'Calories')).toBe(kcal);
+  });
+
+  it('a quick amount replaces the text', async () => {
+    const { sheet, user } = await openSheetFor('Apples, raw, with skin');
+    await user.type(within(sheet).getByRole('textbox', { name: 'Serving size' }), '5');
+    await user.click(within(sheet).getByRole('button', { name: '50g' }));
+    expect(within(sheet).getByRole('textbox', { name: 'Serving size' })).toHaveValue('50');
+    expect(figure(sheet, 'Calories')).toBe('26');
+  });
+
+  it.each([
+    [
+      '33',
+      '{"meal_type":"dinner","foods":[{"food_item_id":"f-apple","food_name":"Apples, raw, with skin","quantity_grams":33.0,"calories":17.16,"protein":0.0858,"carbs":4.557300000000001,"fat":0.056100000000000004}]}',
+    ],
+    [
+      '',
+      '{"meal_type":"dinner","foods":[{"food_item_id":"f-apple","food_name":"Apples, raw, with skin","quantity_grams":100.0,"calories":52.0,"protein":0.26,"carbs":13.81,"fat":0.17}]}',
+    ],
+  ])('logs %j g as the exact body, closes and says so', async (typed, body) => {
+    const app = await openSheetFor('Apples, raw, with skin');
+    const amount = within(app.sheet).getByRole('textbox', { name: 'Serving size' });
+    await app.user.clear(amount);
+    if (typed !== '') await app.user.type(amount, typed);
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Dinner' }));
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Add to Dinner' }));
+
+    expect(await screen.findByText('Apples, raw, with skin added to dinner')).toBeVisible();
+    expect(posts(app.requests).map((r) => r.body)).toEqual([body]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The search stays as it was, ready for the next food.
+    expect(app.field).toHaveValue('apple');
+    expect(screen.getByRole('button', { name: 'Apples, raw, with skin' })).toBeVisible();
+  });
+
+  it('is busy while the request runs, and a second tap sends nothing', async () => {
+    const replies = holdReplies();
+    const app = await openSearch(replies.script);
+    await app.user.type(app.field, 'apple');
+    act(
+      () =>
+        void replies.next('/foods/search?q=apple').then((h) => h.respond(jsonReply(200, [apple]))),
+    );
+    await app.user.click(await screen.findByRole('button', { name: 'Apples, raw, with skin' }));
+    const sheet = await screen.findByRole('dialog');
+    const add = within(sheet).getByRole('button', { name: 'Add to Lunch' });
+    await app.user.click(add);
+    const held = await replies.next('/logs');
+    expect(add).toBeDisabled();
+    expect(within(sheet).getByRole('progressbar')).toBeInTheDocument();
+    await app.user.click(add);
+    expect(replies.held).toHaveLength(0);
+
+    act(() => held.respond(jsonReply(201, { id: 'm1' })));
+    expect(await screen.findByText('Apples, raw, with skin added to lunch')).toBeVisible();
+  });
+
+  it.each([
+    [
+      'a service error',
+      () => jsonReply(422, { error: 'Meal type is not valid' }),
+      'Meal type is not valid',
+    ],
+    [
+      'a lost connection',
+      () => Response.error(),
+      'Could not reach the service. Check your connection and try again.',
+    ],
+  ])('after %s says why and keeps the sheet with the choices', async (_name, reply, message) => {
+    const app = await openSearch((request) =>
+      isSearch(request) ? jsonReply(200, [apple]) : reply(),
+    );
+    await app.user.type(app.field, 'apple');
+    await app.user.click(await screen.findByRole('button', { name: 'Apples, raw, with skin' }));
+    const sheet = await screen.findByRole('dialog');
+    await app.user.type(within(sheet).getByRole('textbox', { name: 'Serving size' }), '5');
+    await app.user.click(within(sheet).getByRole('button', { name: 'Snack' }));
+    await app.user.click(within(sheet).getByRole('button', { name: 'Add to Snack' }));
+
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(within(sheet).getByRole('button', { name: 'Add to Snack' })).toBeEnabled();
+    expect(within(sheet).getByRole('textbox', { name: 'Serving size' })).toHaveValue('1005');
+  });
+
+  it('opens afresh every time, remembering nothing of the last sheet', async () => {
+    const app = await openSheetFor('Apples, raw, with skin');
+    await app.user.type(within(app.sheet).getByRole('textbox', { name: 'Serving size' }), '0');
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Breakfast' }));
+    await app.user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(posts(app.requests)).toEqual([]);
+
+    await app.user.click(screen.getByRole('button', { name: 'Water, tap' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Water, tap' });
+    expect(within(sheet).getByRole('textbox', { name: 'Serving size' })).toHaveValue('100');
+    expect(within(sheet).getByRole('button', { name: 'Add to Lunch' })).toBeVisible();
+  });
+
+  it('rises above the on-screen keyboard, by the height the visual viewport loses', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      const { sheet, user } = await openSheetFor('Apples, raw, with skin');
+      await user.click(within(sheet).getByRole('textbox', { name: 'Serving size' }));
+      viewport.height = window.innerHeight - 300;
+      act(() => void viewport.dispatchEvent(new Event('resize')));
+      await waitFor(() =>
+        expect(sheet.style.getPropertyValue('--keyboard-inset-height')).toBe('300px'),
+      );
+      const scroller = sheet.querySelector<HTMLElement>('.react-modal-sheet-content-scroller');
+      expect(scroller?.style.paddingBottom).toContain('--keyboard-inset-height');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+});

@@ -1,0 +1,255 @@
+import { useQuery } from '@tanstack/react-query';
+import { ArrowLeft, Plus, ScanBarcode, X } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+
+import { useNavigator, usePage } from '../../core/router/navigator-context';
+import { paths } from '../../core/router/paths';
+import { useAppServices } from '../../shared/app-services';
+import { errorText, failureMessage } from '../../shared/failure-text';
+import { wholeNumber } from '../../shared/format';
+import { FoodItem } from '../../shared/models/models';
+import { useLogMeal } from '../../shared/queries/meal-mutations';
+import { BottomSheet } from '../../shared/ui/bottom-sheet';
+import { IconButton } from '../../shared/ui/buttons';
+import { showMessage } from '../../shared/ui/messages';
+import { macroColors, palette } from '../../shared/ui/palette';
+import { loggedFood } from './add-food';
+import { AddFoodSheet, type AddFood } from './add-food-sheet';
+import { foodSearchProvider, minQueryLength } from './food-search-queries';
+import './food-log.css';
+
+/** Quiet time after the last edit before the text is searched. */
+export const debounceMs = 350;
+
+interface OpenSheet {
+  /** A new sheet for every opening, so nothing is remembered between sheets. */
+  key: number;
+  food: FoodItem;
+  open: boolean;
+}
+
+/** Search the catalogue as you type; a tap on a food, or a scanned one, opens the add-food sheet. */
+export function FoodSearchScreen() {
+  const navigator = useNavigator();
+  const { entry } = usePage();
+  const logMeal = useLogMeal();
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sheetsOpened = useRef(0);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  // Answers that arrive later act only while this screen is the page on show.
+  const isShown = () => navigator.getStack().at(-1)?.key === entry.key;
+
+  function cancelTimer() {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }
+
+  function onChanged(next: string) {
+    setText(next);
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setQuery(next.trim());
+    }, debounceMs);
+  }
+
+  function clear() {
+    // A pending search for the old text would otherwise bring its results back.
+    cancelTimer();
+    setText('');
+    setQuery('');
+    field.current?.focus();
+  }
+
+  function showAddSheet(food: FoodItem) {
+    sheetsOpened.current += 1;
+    setSheet({ key: sheetsOpened.current, food, open: true });
+  }
+
+  function closeSheet(key: number) {
+    setSheet((current) => (current?.key === key ? { ...current, open: false } : current));
+  }
+
+  const addFoodFrom =
+    (key: number): AddFood =>
+    (food, grams, mealType) =>
+      logMeal.mutateAsync({ mealType, foods: [loggedFood(food, grams)] }).then(
+        () => {
+          if (!isShown()) return;
+          closeSheet(key);
+          showMessage(`${food.name} added to ${mealType}`);
+        },
+        (failure: unknown) => {
+          if (isShown()) showMessage(failureMessage(failure));
+        },
+      );
+
+  async function openScanner() {
+    const found = await navigator.push<unknown>(paths.barcodeScan);
+    if (found instanceof FoodItem && isShown()) showAddSheet(found);
+  }
+
+  return (
+    <>
+      <header className="nv-food-search__bar">
+        <IconButton label="Back" onClick={() => navigator.pop()}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </IconButton>
+        <input
+          ref={field}
+          className="nv-food-search__field"
+          aria-label="Search foods"
+          placeholder="Search foods…"
+          value={text}
+          onChange={(event) => onChanged(event.target.value)}
+          autoFocus
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="search"
+        />
+        {text !== '' && (
+          <IconButton label="Clear search" onClick={clear}>
+            <X size={20} aria-hidden="true" />
+          </IconButton>
+        )}
+        <IconButton label="Scan barcode" onClick={() => void openScanner().catch(reportError)}>
+          <ScanBarcode size={24} color={palette.brand} aria-hidden="true" />
+        </IconButton>
+      </header>
+      <main className="nv-scroll nv-food-search__body">
+        {query.length < minQueryLength ? (
+          <SearchHint />
+        ) : (
+          <SearchResults query={query} onPick={showAddSheet} />
+        )}
+      </main>
+      <BottomSheet
+        isOpen={sheet?.open ?? false}
+        onClose={() => {
+          if (sheet !== null) closeSheet(sheet.key);
+        }}
+        title={sheet?.food.name ?? ''}
+      >
+        {sheet !== null && (
+          <AddFoodSheet key={sheet.key} food={sheet.food} addFood={addFoodFrom(sheet.key)} />
+        )}
+      </BottomSheet>
+    </>
+  );
+}
+
+function SearchResults({ query, onPick }: { query: string; onPick: (food: FoodItem) => void }) {
+  const { api } = useAppServices();
+  const search = useQuery(foodSearchProvider(api, query));
+  if (search.status === 'pending') return <SkeletonList />;
+  if (search.status === 'error') {
+    return (
+      <p className="nv-food-search__centred nv-food-search__error">{errorText(search.error)}</p>
+    );
+  }
+  if (search.data.length === 0) return <NoResults query={query} />;
+  return (
+    <ul className="nv-food-results" aria-label="Results">
+      {search.data.map((food, index) => (
+        // Ids are the catalogue's; the index keeps a list with a repeated id drawable.
+        <FoodResultTile key={`${index}:${food.id}`} food={food} onPick={onPick} />
+      ))}
+    </ul>
+  );
+}
+
+function SearchHint() {
+  return (
+    <div className="nv-food-search__centred">
+      <span className="nv-food-search__emoji" aria-hidden="true">
+        🔍
+      </span>
+      <p className="nv-food-search__headline">Search for any food</p>
+      <p className="nv-food-search__muted">Type at least 2 characters</p>
+    </div>
+  );
+}
+
+function NoResults({ query }: { query: string }) {
+  return (
+    <div className="nv-food-search__centred">
+      <span className="nv-food-search__emoji" aria-hidden="true">
+        😕
+      </span>
+      <p className="nv-food-search__headline">{`No results for "${query}"`}</p>
+      <p className="nv-food-search__muted">Try a different name</p>
+    </div>
+  );
+}
+
+const skeletonRows = [0, 1, 2, 3, 4, 5] as const;
+
+function SkeletonList() {
+  return (
+    <ul className="nv-food-results" aria-label="Loading results" aria-busy="true">
+      {skeletonRows.map((row) => (
+        <li key={row} className="nv-skeleton">
+          <span className="nv-skeleton__bar" />
+          <span className="nv-skeleton__bar nv-skeleton__bar--short" />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function FoodResultTile({ food, onPick }: { food: FoodItem; onPick: (food: FoodItem) => void }) {
+  const nameId = useId();
+  const pillsId = useId();
+  return (
+    <li>
+      <button
+        type="button"
+        className="nv-food-tile"
+        aria-labelledby={nameId}
+        aria-describedby={pillsId}
+        onClick={() => onPick(food)}
+      >
+        <span className="nv-food-tile__text">
+          <span id={nameId} className="nv-food-tile__name">
+            {food.name}
+          </span>
+          <span id={pillsId} className="nv-food-tile__pills">
+            <MacroPill
+              color={macroColors.calories}
+            >{`${wholeNumber(food.caloriePer100g)} kcal`}</MacroPill>
+            <MacroPill
+              color={macroColors.protein}
+            >{`P ${wholeNumber(food.proteinPer100g)}g`}</MacroPill>
+            <MacroPill
+              color={macroColors.carbs}
+            >{`C ${wholeNumber(food.carbsPer100g)}g`}</MacroPill>
+            <MacroPill color={macroColors.fat}>{`F ${wholeNumber(food.fatPer100g)}g`}</MacroPill>
+          </span>
+        </span>
+        <span className="nv-food-tile__add" aria-hidden="true">
+          <Plus size={18} strokeWidth={2.5} />
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function MacroPill({ color, children }: { color: string; children: string }) {
+  return (
+    <span className="nv-macro-pill" style={{ '--pill-color': color }}>
+      {children}
+    </span>
+  );
+}
