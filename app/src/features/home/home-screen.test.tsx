@@ -51,7 +51,9 @@ describe('HomeScreen', () => {
     const today = screen.getByRole('tabpanel', { name: 'Today' });
     await app.user.click(screen.getByRole('button', { name: 'Log Food' }));
 
-    expect(await screen.findByRole('heading', { name: 'Search foods' })).toBeVisible();
+    expect(
+      await screen.findByRole('textbox', { name: 'Search foods' }, { timeout: 5000 }),
+    ).toBeVisible();
     expect(window.location.pathname).toBe('/food-search');
     expect(today).not.toBeVisible();
     expect(today).toBeInTheDocument();

@@ -128,7 +128,8 @@ class WebScannerController implements ScannerController {
     }
     this.session = session;
     this.video.srcObject = session.stream;
-    this.video.play().catch(() => undefined);
+    // Older engines return nothing from play().
+    Promise.resolve(this.video.play()).catch(() => undefined);
     this.setState({ kind: 'running', torchAvailable: session.torchAvailable });
     session.scan(this.video, (capture) => this.emit(capture));
   }

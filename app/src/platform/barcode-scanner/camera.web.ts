@@ -11,11 +11,24 @@ export interface CameraDeps {
   nextFrame: () => Promise<unknown>;
 }
 
+let sharedDecoder: Promise<FrameDecoder> | null = null;
+
+/** One decoder for the whole visit; a load that failed is tried again when a scanner opens next. */
+function loadZxingDecoder(): Promise<FrameDecoder> {
+  const loading = (sharedDecoder ??= import('./zxing-decoder.web').then((m) =>
+    m.createZxingDecoder(),
+  ));
+  loading.catch(() => {
+    if (sharedDecoder === loading) sharedDecoder = null;
+  });
+  return loading;
+}
+
 function browserDeps(): CameraDeps {
   const media = globalThis.navigator?.mediaDevices;
   return {
     getUserMedia: typeof media?.getUserMedia === 'function' ? (c) => media.getUserMedia(c) : null,
-    loadDecoder: () => import('./zxing-decoder.web').then((m) => m.createZxingDecoder()),
+    loadDecoder: loadZxingDecoder,
     isSecureContext: globalThis.isSecureContext,
     nextFrame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
   };
@@ -81,18 +94,13 @@ export type CameraOpening =
   | { readonly kind: 'open'; readonly session: CameraSession }
   | { readonly kind: 'unavailable'; readonly reason: string };
 
-let sharedDecoder: Promise<FrameDecoder> | null = null;
-
 /** Asks for the camera while the decoder's wasm is fetched and compiled. */
 export async function openCamera(
   settings: ScannerSettings,
   deps: CameraDeps = browserDeps(),
 ): Promise<CameraOpening> {
-  const decoding = (sharedDecoder ??= deps.loadDecoder());
-  decoding.catch(() => {
-    // A failed load is retried when the scanner opens next.
-    if (sharedDecoder === decoding) sharedDecoder = null;
-  });
+  const decoding = deps.loadDecoder();
+  decoding.catch(() => undefined);
   let stream: MediaStream;
   try {
     if (deps.getUserMedia === null) throw new NoCameraApi();
