@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { cameraVideos, fakeCameraFlags } from './support/fake-camera.ts';
 import { CHROMIUM_FLAGS, findChromium, INSTALL_HINT } from './support/find-chromium.mjs';
 import { phoneTimeZone } from './support/service-api.ts';
 
@@ -7,6 +8,20 @@ import { phoneTimeZone } from './support/service-api.ts';
 // never used.
 const chromium = findChromium();
 if (!chromium) throw new Error(`No Chromium found. ${INSTALL_HINT}`);
+const executablePath = chromium.path;
+
+function cameraProject(name: string, video: string, { refused = false } = {}) {
+  return {
+    name: `phone-camera-${name}`,
+    grep: new RegExp(`@camera-${name}\\b`),
+    use: {
+      launchOptions: {
+        executablePath,
+        args: [...CHROMIUM_FLAGS, ...fakeCameraFlags(video, { refused })],
+      },
+    },
+  };
+}
 
 const onCi = process.env.CI === 'true' || process.env.NUTROVA_E2E_REQUIRED === '1';
 
@@ -35,7 +50,15 @@ export default defineConfig({
       'Chrome/156.0.0.0 Mobile Safari/537.36',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: { executablePath: chromium.path, args: [...CHROMIUM_FLAGS] },
+    launchOptions: { executablePath, args: [...CHROMIUM_FLAGS] },
   },
-  projects: [{ name: 'phone' }],
+  // The camera journeys each need a browser of their own: Chromium takes its fake camera's video
+  // and the answer to the permission prompt as launch flags. Everything else runs on the plain
+  // phone, which has no camera at all.
+  projects: [
+    { name: 'phone', grepInvert: /@camera/ },
+    cameraProject('product', cameraVideos.product),
+    cameraProject('unknown', cameraVideos.unknown),
+    cameraProject('refused', cameraVideos.product, { refused: true }),
+  ],
 });

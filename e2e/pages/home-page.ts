@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { FoodSearchPage } from './food-search-page.ts';
 
 export type TabLabel = 'Today' | 'History' | 'Weight' | 'Profile';
 
@@ -23,6 +24,11 @@ export class HomePage {
     await expect(this.page).toHaveURL(/\/home$/);
     await expect(this.tab(selected)).toHaveAttribute('aria-selected', 'true');
     return this;
+  }
+
+  async openFoodSearch(): Promise<FoodSearchPage> {
+    await this.logFood.click();
+    return new FoodSearchPage(this.page).expectShown();
   }
 
   async openTab(label: TabLabel): Promise<this> {

@@ -1,6 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  offProduct,
+  startFakeOpenFoodFacts,
+} from '../../server/src/barcode/open-food-facts.fake.ts';
+import { knownProduct, writeCameraVideos } from './fake-camera.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { startService } from './service-process.ts';
 
@@ -18,10 +23,35 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.NUTROVA_E2E_BUILD !== '0') buildLikeNpmStart();
 
   mkdirSync(resultsDir, { recursive: true });
+  await writeCameraVideos();
+  // Open Food Facts as the service meets it, on loopback: it knows the one product the camera
+  // journeys scan and answers every other code as not found.
+  const openFoodFacts = await startFakeOpenFoodFacts();
+  openFoodFacts.reply(knownProduct.code, {
+    kind: 'json',
+    body: offProduct(knownProduct.code, {
+      product_name: 'Nutella',
+      brands: 'Ferrero',
+      nutriments: {
+        'energy-kcal_100g': knownProduct.calories,
+        proteins_100g: 6.3,
+        carbohydrates_100g: 57.5,
+        fat_100g: 30.9,
+      },
+    }),
+  });
   const logFile = join(resultsDir, 'service.log');
-  const service = await startService(logFile);
+  const service = await startService(logFile, { openFoodFactsUrl: openFoodFacts.url }).catch(
+    async (error: unknown) => {
+      await openFoodFacts.close();
+      throw error;
+    },
+  );
   // Workers are started after this runs and inherit the environment; the config reads it.
   process.env.NUTROVA_E2E_BASE_URL = service.url;
   console.log(`Service under test: ${service.url} (log: ${logFile})`);
-  return () => service.stop();
+  return async () => {
+    await service.stop();
+    await openFoodFacts.close();
+  };
 }

@@ -55,11 +55,20 @@ async function waitForHealth(url: string, child: ChildProcess, logFile: string):
   throw new Error(`The service did not answer /api/v1/health within 60 s:\n${tail(logFile)}`);
 }
 
+export interface ServiceOptions {
+  /** A loopback stand-in for Open Food Facts; without one, barcodes are looked up locally only. */
+  openFoodFactsUrl?: string;
+}
+
 /**
  * Starts the built service (server/dist, as `npm start` runs it) on a free loopback port with a
- * fresh SQLite file, and the offline settings: no live barcode lookups, no vision model.
+ * fresh SQLite file, and the offline settings: no vision model, and barcode lookups that reach
+ * nothing but the stand-in given.
  */
-export async function startService(logFile: string): Promise<RunningService> {
+export async function startService(
+  logFile: string,
+  { openFoodFactsUrl }: ServiceOptions = {},
+): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nutrova-e2e-'));
   const port = await freePort();
   const log = createWriteStream(logFile);
@@ -71,7 +80,8 @@ export async function startService(logFile: string): Promise<RunningService> {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
-      NUTROVA_BARCODE_LIVE: 'false',
+      NUTROVA_BARCODE_LIVE: openFoodFactsUrl === undefined ? 'false' : 'true',
+      ...(openFoodFactsUrl === undefined ? {} : { NUTROVA_OFF_URL: openFoodFactsUrl }),
       NUTROVA_VISION: 'off',
       // Every journey signs in from 127.0.0.1; the per-address limit is for the open internet.
       NUTROVA_AUTH_ADDRESS_LIMIT: '100000',

@@ -19,11 +19,13 @@ describe('app shell', () => {
     const reply = await app.inject({ method: 'GET', url: '/api/v1/health' });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'ok' });
-    // Pinned whole: a loosened directive or a dropped header fails here.
+    // Pinned whole: a loosened directive or a dropped header fails here. Scripts come only from
+    // the site itself; 'wasm-unsafe-eval' lets the barcode decoder's WebAssembly compile and
+    // evaluates no script text.
     expect(reply.headers).toMatchObject({
       'content-security-policy':
         "default-src 'self'; base-uri 'none'; frame-ancestors 'none'; object-src 'none'; " +
-        "form-action 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+        "form-action 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob:; media-src 'self' blob:; font-src 'self' data:; " +
         "connect-src 'self'; worker-src 'self'; manifest-src 'self'",
       'x-content-type-options': 'nosniff',

@@ -11,6 +11,7 @@ import {
   createFakeHealthStore,
   type FakeHealthStore,
 } from '../platform/health-store/health-store.fake';
+import {
   createFakeBarcodeScanner,
   type FakeBarcodeScanner,
 } from '../platform/barcode-scanner/barcode-scanner.fake';

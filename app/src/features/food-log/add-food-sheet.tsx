@@ -103,7 +103,12 @@ function MacroStat({
   color: string;
 }) {
   return (
-    <div className="nv-macro-stat" style={{ '--stat-color': color }}>
+    <div
+      className="nv-macro-stat"
+      role="group"
+      aria-label={label}
+      style={{ '--stat-color': color }}
+    >
       <span className="nv-macro-stat__value">{wholeNumber(value)}</span>
       <span className="nv-macro-stat__unit">{unit}</span>
       <span className="nv-macro-stat__label">{label}</span>

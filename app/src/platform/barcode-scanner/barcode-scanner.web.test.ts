@@ -14,6 +14,7 @@ const settings: ScannerSettings = {
 
 function session() {
   let onCapture: (capture: BarcodeCapture) => void = () => undefined;
+  let onFailure: () => void = () => undefined;
   const close = vi.fn();
   const toggleTorch = vi.fn(() => Promise.resolve());
   const opened: CameraSession = {
@@ -21,12 +22,19 @@ function session() {
     stream: {} as unknown as MediaStream,
     torchAvailable: true,
     toggleTorch,
-    scan: (_video, report) => {
+    scan: (_video, report, fail) => {
       onCapture = report;
+      onFailure = fail;
     },
     close,
   };
-  return { opened, close, toggleTorch, report: (capture: BarcodeCapture) => onCapture(capture) };
+  return {
+    opened,
+    close,
+    toggleTorch,
+    report: (capture: BarcodeCapture) => onCapture(capture),
+    failDecoder: () => onFailure(),
+  };
 }
 
 /** A scanner whose camera openings the test settles one by one. */
@@ -122,6 +130,20 @@ describe('the web scanner controller', () => {
     await vi.waitFor(() => expect(openCamera).toHaveBeenCalledTimes(2));
     await settle(1, { kind: 'open', session: session().opened });
     expect(controller.cameraState().kind).toBe('running');
+  });
+
+  it('closes the camera and says so when the decoder cannot be loaded', async () => {
+    const { controller, openCamera, settle } = scannerWithCamera();
+    void controller.start();
+    await vi.waitFor(() => expect(openCamera).toHaveBeenCalledTimes(1));
+    const running = session();
+    await settle(0, { kind: 'open', session: running.opened });
+    running.failDecoder();
+    expect(running.close).toHaveBeenCalled();
+    expect(controller.cameraState()).toEqual({
+      kind: 'unavailable',
+      reason: 'the barcode reader could not be loaded',
+    });
   });
 
   it('turns a camera module that does not load into an unavailable camera', async () => {

@@ -12,7 +12,7 @@ export type CameraLoader = () => Promise<{ openCamera: typeof openCamera }>;
 
 const loadCamera: CameraLoader = () => import('./camera.web');
 
-export const loadFailedReason = 'the barcode reader could not be loaded';
+const loadFailedReason = 'the barcode reader could not be loaded';
 const stopped: CameraState = { kind: 'stopped' };
 const starting: CameraState = { kind: 'starting' };
 
@@ -131,7 +131,15 @@ class WebScannerController implements ScannerController {
     // Older engines return nothing from play().
     Promise.resolve(this.video.play()).catch(() => undefined);
     this.setState({ kind: 'running', torchAvailable: session.torchAvailable });
-    session.scan(this.video, (capture) => this.emit(capture));
+    session.scan(
+      this.video,
+      (capture) => this.emit(capture),
+      () => {
+        if (this.session !== session) return;
+        this.closeSession();
+        this.setState({ kind: 'unavailable', reason: loadFailedReason });
+      },
+    );
   }
 
   private closeSession(): void {

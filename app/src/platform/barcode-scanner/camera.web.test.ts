@@ -80,20 +80,6 @@ describe('openCamera', () => {
     );
   });
 
-  it('releases the camera when the decoder cannot be loaded', async () => {
-    const video = track();
-    const loadDecoder = () => Promise.reject(new Error('CompileError'));
-    const opened = await openCamera(
-      settings,
-      deps({ getUserMedia: () => Promise.resolve(stream(video)), loadDecoder }),
-    );
-    expect(opened).toEqual({
-      kind: 'unavailable',
-      reason: 'the barcode reader could not be loaded',
-    });
-    expect(video.stop).toHaveBeenCalled();
-  });
-
   it('offers the torch only where the track has one, and toggles it through the constraint', async () => {
     const withTorch = track({ torch: true });
     const opened = await openCamera(

@@ -1,6 +1,5 @@
 // The camera and the decoder, loaded only when a scanner opens.
 import type { Barcode, BarcodeCapture, ScannerSettings } from './barcode-scanner';
-import { loadFailedReason } from './barcode-scanner.web';
 import type { FrameDecoder } from './zxing-decoder.web';
 
 export interface CameraDeps {
@@ -76,7 +75,9 @@ function offersTorch(track: MediaStreamTrack | undefined): boolean {
 }
 
 /** Longest side of the frame handed to the decoder; larger camera images are scaled down. */
-const maxFrameSide = 1280;
+const maxFrameSide = 800;
+/** At most this many frames a second are decoded, so the page stays responsive meanwhile. */
+const framesPerSecond = 10;
 
 /** A running camera: its stream, its torch, and the decoding of its frames. */
 export interface CameraSession {
@@ -84,8 +85,15 @@ export interface CameraSession {
   readonly torchAvailable: boolean;
   /** No effect without a torch; resolves once the track has taken the change, or refused it. */
   toggleTorch(): Promise<void>;
-  /** Decodes frames of `video` until the session is closed; reports each find, then stays quiet. */
-  scan(video: HTMLVideoElement, onCapture: (capture: BarcodeCapture) => void): void;
+  /**
+   * Decodes frames of `video` until the session is closed; reports each find, then stays quiet.
+   * `onFailure` is called when the decoder cannot be loaded.
+   */
+  scan(
+    video: HTMLVideoElement,
+    onCapture: (capture: BarcodeCapture) => void,
+    onFailure: () => void,
+  ): void;
   /** Stops every track and the decoding. */
   close(): void;
 }
@@ -94,7 +102,10 @@ export type CameraOpening =
   | { readonly kind: 'open'; readonly session: CameraSession }
   | { readonly kind: 'unavailable'; readonly reason: string };
 
-/** Asks for the camera while the decoder's wasm is fetched and compiled. */
+/**
+ * Asks for the camera while the decoder's wasm is fetched and compiled; the picture shows as soon
+ * as the camera is granted, and decoding starts once the decoder is ready.
+ */
 export async function openCamera(
   settings: ScannerSettings,
   deps: CameraDeps = browserDeps(),
@@ -116,21 +127,14 @@ export async function openCamera(
   } catch (failure) {
     return { kind: 'unavailable', reason: unavailableReason(failure, deps.isSecureContext) };
   }
-  let decoder: FrameDecoder;
-  try {
-    decoder = await decoding;
-  } catch {
-    for (const track of stream.getTracks()) track.stop();
-    return { kind: 'unavailable', reason: loadFailedReason };
-  }
-  const session = createSession(stream, decoder, settings, deps);
+  const session = createSession(stream, decoding, settings, deps);
   if (settings.torchOnStart) await session.toggleTorch();
   return { kind: 'open', session };
 }
 
 function createSession(
   stream: MediaStream,
-  decoder: FrameDecoder,
+  decoding: Promise<FrameDecoder>,
   settings: ScannerSettings,
   deps: CameraDeps,
 ): CameraSession {
@@ -139,12 +143,26 @@ function createSession(
   let torchOn = false;
   let closed = false;
 
-  async function scan(video: HTMLVideoElement, onCapture: (capture: BarcodeCapture) => void) {
+  async function scan(
+    video: HTMLVideoElement,
+    onCapture: (capture: BarcodeCapture) => void,
+    onFailure: () => void,
+  ) {
+    let decoder: FrameDecoder;
+    try {
+      decoder = await decoding;
+    } catch {
+      if (!closed) onFailure();
+      return;
+    }
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) return;
     while (!closed) {
-      await deps.nextFrame();
+      await Promise.all([
+        deps.nextFrame(),
+        new Promise((resolve) => setTimeout(resolve, 1000 / framesPerSecond)),
+      ]);
       const { videoWidth, videoHeight } = video;
       if (closed || videoWidth === 0 || videoHeight === 0) continue;
       const scale = Math.min(1, maxFrameSide / Math.max(videoWidth, videoHeight));
@@ -176,7 +194,7 @@ function createSession(
         // The track refused; the torch stays as it was.
       }
     },
-    scan: (video, onCapture) => void scan(video, onCapture),
+    scan: (video, onCapture, onFailure) => void scan(video, onCapture, onFailure),
     close: () => {
       closed = true;
       for (const each of stream.getTracks()) each.stop();

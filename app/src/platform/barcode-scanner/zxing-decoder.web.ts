@@ -16,8 +16,11 @@ const overrides = {
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
 };
 
-// No `formats`: every format the reader knows.
-const readerOptions: ReaderOptions = { tryHarder: true, maxNumberOfSymbols: 8 };
+// No `formats`: every format the reader knows. Decoding runs on the page's own thread, so the
+// slow passes stay off: "try harder" and inverted symbols cost two to ten times as long a frame
+// and find little a steady camera does not find in the next frame anyway. Rotated symbols are
+// still read (a product turned on its side).
+const readerOptions: ReaderOptions = { tryHarder: false, tryInvert: false, maxNumberOfSymbols: 8 };
 
 export async function createZxingDecoder(): Promise<FrameDecoder> {
   await prepareZXingModule({ overrides, fireImmediately: true });

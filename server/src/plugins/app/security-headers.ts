@@ -6,7 +6,9 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
   "object-src 'none'",
   "form-action 'self'",
-  "script-src 'self'",
+  // The barcode scanner compiles its decoder, a WebAssembly file of our own origin; this allows
+  // compiling wasm and nothing else (no eval of script text).
+  "script-src 'self' 'wasm-unsafe-eval'",
   // Style attributes set by UI libraries; scripts stay strictly same-origin.
   "style-src 'self' 'unsafe-inline'",
   // Photos picked for analysis are previewed from blob: and data: URLs.

@@ -1,0 +1,44 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type MealLabel = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snack';
+
+/** The add-food sheet over the food search, named after its food. */
+export class AddFoodSheet {
+  readonly dialog: Locator;
+  readonly amount: Locator;
+
+  constructor(
+    private readonly page: Page,
+    readonly foodName: string,
+  ) {
+    this.dialog = page.getByRole('dialog', { name: foodName, exact: true });
+    this.amount = this.dialog.getByRole('textbox', { name: 'Serving size', exact: true });
+  }
+
+  async expectShown(): Promise<this> {
+    await expect(this.dialog).toBeVisible();
+    await expect(
+      this.dialog.getByRole('heading', { name: this.foodName, exact: true }),
+    ).toBeVisible();
+    // The sheet has finished rising when its button stops moving.
+    await expect(this.addButton('Lunch')).toBeInViewport({ ratio: 1 });
+    return this;
+  }
+
+  /** One of the four figures ("Calories", "Protein", "Carbs", "Fat"): number, unit, label. */
+  figure(label: 'Calories' | 'Protein' | 'Carbs' | 'Fat'): Locator {
+    return this.dialog.getByRole('group', { name: label, exact: true });
+  }
+
+  quickAmount(grams: 50 | 100 | 150 | 200): Locator {
+    return this.dialog.getByRole('button', { name: `${grams}g`, exact: true });
+  }
+
+  meal(label: MealLabel): Locator {
+    return this.dialog.getByRole('button', { name: label, exact: true });
+  }
+
+  addButton(meal: MealLabel): Locator {
+    return this.dialog.getByRole('button', { name: `Add to ${meal}`, exact: true });
+  }
+}
