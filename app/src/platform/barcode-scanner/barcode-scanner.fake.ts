@@ -6,6 +6,16 @@ import type {
   ScannerSettings,
 } from './barcode-scanner';
 
+/** Settings for tests of the scanner's implementations: the screen's, spelled out. */
+export const testScannerSettings: ScannerSettings = {
+  camera: 'rear',
+  formats: 'all',
+  quietMs: 250,
+  torchOnStart: false,
+  autoStart: true,
+  previewFit: 'cover',
+};
+
 export type FakeScannerCall = 'start' | 'stop' | 'toggleTorch' | 'release';
 
 export interface FakeScannerController extends ScannerController {

@@ -1,16 +1,10 @@
+import { testScannerSettings } from './barcode-scanner.fake';
 import { deferred } from '../../testing/deferred';
-import type { BarcodeCapture, ScannerSettings } from './barcode-scanner';
+import type { BarcodeCapture } from './barcode-scanner';
 import { createWebBarcodeScanner } from './barcode-scanner.web';
 import type { CameraOpening, CameraSession } from './camera.web';
 
-const settings: ScannerSettings = {
-  camera: 'rear',
-  formats: 'all',
-  quietMs: 250,
-  torchOnStart: false,
-  autoStart: true,
-  previewFit: 'cover',
-};
+const settings = testScannerSettings;
 
 function session() {
   let onCapture: (capture: BarcodeCapture) => void = () => undefined;

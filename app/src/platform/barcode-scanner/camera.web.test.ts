@@ -1,14 +1,7 @@
-import type { ScannerSettings } from './barcode-scanner';
+import { testScannerSettings } from './barcode-scanner.fake';
 import { openCamera, unavailableReason, type CameraDeps } from './camera.web';
 
-const settings: ScannerSettings = {
-  camera: 'rear',
-  formats: 'all',
-  quietMs: 250,
-  torchOnStart: false,
-  autoStart: true,
-  previewFit: 'cover',
-};
+const settings = testScannerSettings;
 
 interface FakeTrack {
   stop: ReturnType<typeof vi.fn>;
