@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import {
   offProduct,
   startFakeOpenFoodFacts,
-} from '../../server/src/barcode/open-food-facts.fake.ts';
+} from '../../server/src/clients/open-food-facts.fake.ts';
 import { knownProduct, writeCameraVideos } from './fake-camera.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { startService } from './service-process.ts';
