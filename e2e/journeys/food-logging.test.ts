@@ -92,8 +92,17 @@ test.describe('logging food by name', () => {
     };
     const meals = await service.logs(token);
     expect(meals).toEqual([
-      { meal_type: 'dinner', foods: [expect.objectContaining(expectedFood)] },
+      expect.objectContaining({
+        meal_type: 'dinner',
+        foods: [expect.objectContaining(expectedFood)],
+      }),
     ]);
+
+    // Back on Today, alive beneath the search, the fresh list shows the food.
+    await search.back.click();
+    await home.expectShown('Today');
+    await expect(home.panel('Today').getByText('Bananas, raw', { exact: true })).toBeVisible();
+    await shots.take('today-with-the-food');
   });
 
   test('the search screen shows its hint, placeholder rows, results and no results', async ({
