@@ -40,6 +40,24 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.paris.test.{ts,tsx}'],
+        },
+      },
+      {
+        // Date rules that depend on the zone, checked where the clock changes twice a year.
+        extends: true,
+        test: {
+          name: 'europe-paris',
+          include: ['src/**/*.paris.test.{ts,tsx}'],
+          env: { TZ: 'Europe/Paris' },
+        },
+      },
+    ],
   },
 });

@@ -5,12 +5,12 @@ import { paths } from '../../core/router/paths';
 import type { Setup } from '../../shared/api/endpoints';
 import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
 import type { User } from '../../shared/models/models';
+import { readDecimalNumber, readWholeNumber } from '../../shared/read-number';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
 import { showMessage } from '../../shared/ui/messages';
 import { ActivityPage } from './activity-page';
 import { GoalPage } from './goal-page';
 import { useSkipSetup, useSubmitSetup } from './onboarding-mutations';
-import { readDecimalNumber, readWholeNumber } from './read-number';
 import { StatsPage, type StatsInputs } from './stats-page';
 import './onboarding.css';
 

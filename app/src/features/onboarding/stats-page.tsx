@@ -1,6 +1,6 @@
+import { keepNumberCharacters } from '../../shared/read-number';
 import { TextInput } from '../../shared/ui/text-input';
 import { genderOptions } from './onboarding-options';
-import { keepNumberCharacters } from './read-number';
 
 export interface StatsInputs {
   height: string;
