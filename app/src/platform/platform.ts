@@ -1,5 +1,6 @@
 import type { HealthStore } from './health-store/health-store';
 import type { BarcodeScanner } from './barcode-scanner/barcode-scanner';
+import type { DatePicker } from './date-picker/date-picker';
 import type { PreferenceStore } from './preference-store/preference-store';
 import type { TokenStore } from './token-store/token-store';
 
@@ -12,4 +13,5 @@ export interface Platform {
   preferences: PreferenceStore;
   healthStore: HealthStore;
   barcodeScanner: BarcodeScanner;
+  datePicker: DatePicker;
 }

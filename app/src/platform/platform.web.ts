@@ -1,5 +1,6 @@
 import { createWebHealthStore } from './health-store/health-store.web';
 import { createWebBarcodeScanner } from './barcode-scanner/barcode-scanner.web';
+import { createWebDatePicker } from './date-picker/date-picker.web';
 import type { Platform } from './platform';
 import { createWebPreferenceStore } from './preference-store/preference-store.web';
 import { createWebTokenStore } from './token-store/token-store.web';
@@ -11,5 +12,6 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferenceStore(),
     healthStore: createWebHealthStore(),
     barcodeScanner: createWebBarcodeScanner(),
+    datePicker: createWebDatePicker(),
   };
 }

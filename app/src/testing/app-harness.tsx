@@ -16,6 +16,10 @@ import {
   type FakeBarcodeScanner,
 } from '../platform/barcode-scanner/barcode-scanner.fake';
 import {
+  createFakeDatePicker,
+  type FakeDatePicker,
+} from '../platform/date-picker/date-picker.fake';
+import {
   createFakePreferenceStore,
   type FakePreferenceStore,
 } from '../platform/preference-store/preference-store.fake';
@@ -38,6 +42,7 @@ export interface AppHarness extends RenderResult {
   preferences: FakePreferenceStore;
   healthStore: FakeHealthStore;
   barcodeScanner: FakeBarcodeScanner;
+  datePicker: FakeDatePicker;
   services: AppServices;
   service: FakeService;
   navigator: Navigator;
@@ -58,6 +63,7 @@ export interface HarnessOptions {
   healthStore?: FakeHealthStore;
   /** The camera scanner; by default a fake whose camera starts. */
   barcodeScanner?: FakeBarcodeScanner;
+  datePicker?: FakeDatePicker;
   onFirstPage?: () => void;
 }
 
@@ -70,8 +76,9 @@ async function makeServices(options: HarnessOptions) {
   const preferences = createFakePreferenceStore(options.preferences ?? {});
   const healthStore = options.healthStore ?? createFakeHealthStore({ available: false });
   const barcodeScanner = options.barcodeScanner ?? createFakeBarcodeScanner();
+  const datePicker = options.datePicker ?? createFakeDatePicker();
   const services = createAppServices(
-    { tokenStore, preferences, healthStore, barcodeScanner },
+    { tokenStore, preferences, healthStore, barcodeScanner, datePicker },
     { baseUrl: service.baseUrl },
   );
   window.history.replaceState(null, '', options.path ?? '/');
@@ -81,6 +88,7 @@ async function makeServices(options: HarnessOptions) {
     preferences,
     healthStore,
     barcodeScanner,
+    datePicker,
     services,
     service,
     navigator,

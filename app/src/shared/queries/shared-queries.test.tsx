@@ -4,6 +4,7 @@ import { onTestFinished } from 'vitest';
 
 import { createFakeHealthStore } from '../../platform/health-store/health-store.fake';
 import { createFakeBarcodeScanner } from '../../platform/barcode-scanner/barcode-scanner.fake';
+import { createFakeDatePicker } from '../../platform/date-picker/date-picker.fake';
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
@@ -23,6 +24,7 @@ async function setup() {
       preferences: createFakePreferenceStore(),
       healthStore: createFakeHealthStore(),
       barcodeScanner: createFakeBarcodeScanner(),
+      datePicker: createFakeDatePicker(),
     },
     { baseUrl: service.baseUrl },
   );
