@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 
 import { renderApp } from '../../testing/app-harness';
 
@@ -37,7 +37,7 @@ describe('HomeScreen', () => {
     const app = await openHome();
     await app.user.click(screen.getByRole('tab', { name: 'History' }));
     const history = screen.getByRole('tabpanel', { name: 'History' });
-    const historyHeading = history.querySelector('h1');
+    const historyHeading = await within(history).findByRole('heading', { name: 'History' });
     await app.user.click(screen.getByRole('tab', { name: 'Profile' }));
     expect(history).not.toBeVisible();
     await app.user.click(screen.getByRole('tab', { name: 'History' }));

@@ -1,11 +1,17 @@
 import { CalendarDays, House, Plus, Scale, UserRound, type LucideIcon } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
+import { LoadingView } from '../../shared/ui/loading-view';
 import { DashboardTab } from '../dashboard/dashboard-tab';
 import { TabPlaceholder } from './tab-placeholder';
 import './home.css';
+
+// Hidden on the home screen's first paint, so they load in chunks of their own meanwhile.
+const HistoryScreen = lazy(() =>
+  import('../history/history-screen').then((m) => ({ default: m.HistoryScreen })),
+);
 
 interface HomeTab {
   label: string;
@@ -26,7 +32,11 @@ const tabs: readonly HomeTab[] = [
     label: 'History',
     icon: CalendarDays,
     fillWhenSelected: false,
-    body: () => <TabPlaceholder label="History" />,
+    body: () => (
+      <Suspense fallback={<LoadingView />}>
+        <HistoryScreen />
+      </Suspense>
+    ),
   },
   {
     label: 'Weight',

@@ -1,0 +1,53 @@
+import { wholeNumber } from '../../shared/format';
+import type { MealLog } from '../../shared/models/models';
+import { macroColors } from '../../shared/ui/palette';
+
+function total(logs: readonly MealLog[], pick: (log: MealLog) => number): number {
+  return logs.reduce((sum, log) => sum + pick(log), 0.0);
+}
+
+/** The day's calories and macros, over every log in the list. */
+export function DaySummary({ logs }: { logs: readonly MealLog[] }) {
+  return (
+    <section className="nv-day-summary" aria-label="Day total">
+      <Stat
+        value={wholeNumber(total(logs, (l) => l.totalCalories))}
+        label="kcal"
+        color={macroColors.calories}
+      />
+      <StatDivider />
+      <Stat
+        value={`${wholeNumber(total(logs, (l) => l.totalProtein))}g`}
+        label="protein"
+        color={macroColors.protein}
+      />
+      <StatDivider />
+      <Stat
+        value={`${wholeNumber(total(logs, (l) => l.totalCarbs))}g`}
+        label="carbs"
+        color={macroColors.carbs}
+      />
+      <StatDivider />
+      <Stat
+        value={`${wholeNumber(total(logs, (l) => l.totalFat))}g`}
+        label="fat"
+        color={macroColors.fat}
+      />
+    </section>
+  );
+}
+
+export function Stat({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <div className="nv-stat">
+      <span className="nv-stat__value" style={{ color }}>
+        {value}
+      </span>
+      <span className="nv-stat__label">{label}</span>
+    </div>
+  );
+}
+
+export function StatDivider() {
+  return <span className="nv-stat-divider" aria-hidden="true" />;
+}

@@ -1,0 +1,18 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { ApiClient } from '../../shared/api/api-client';
+import { fetchLogs } from '../../shared/api/endpoints';
+import { historyLogsRoot } from '../../shared/queries/shared-queries';
+
+/** Under the root that logging or deleting a meal invalidates, so no shown day goes stale. */
+export function historyLogsKey(dateKey: string) {
+  return [...historyLogsRoot, dateKey] as const;
+}
+
+/** The meal logs of one day ("2025-03-07"), in the service's order; dropped once unwatched. */
+export function historyLogsProvider(api: ApiClient, dateKey: string) {
+  return queryOptions({
+    queryKey: historyLogsKey(dateKey),
+    queryFn: () => fetchLogs(api, dateKey),
+  });
+}

@@ -1,0 +1,151 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import {
+  CalendarDays,
+  ChevronDown,
+  ChevronLeft,
+  ChevronRight,
+  type LucideIcon,
+} from 'lucide-react';
+import { useRef, useState } from 'react';
+
+import { useAppServices } from '../../shared/app-services';
+import {
+  addCalendarDays,
+  dateKey,
+  formatDate,
+  formatDateFull,
+  isSameDay,
+  startOfDay,
+} from '../../shared/dates';
+import { errorText } from '../../shared/failure-text';
+import type { MealLog } from '../../shared/models/models';
+import { LoadingView } from '../../shared/ui/loading-view';
+import { DaySummary } from './day-summary';
+import { historyLogsProvider } from './history-queries';
+import { LogTile } from './log-tile';
+import './history.css';
+
+/** How far back the calendar reaches: 365 days of 24 hours before now. */
+const pickerReachMs = 31_536_000_000;
+
+/** The food diary of one chosen day; the day survives switching tabs. */
+export function HistoryScreen() {
+  const { api, datePicker } = useAppServices();
+  // With its time of day: the arrows keep it, a pick sets midnight.
+  const [selectedDay, setSelectedDay] = useState(() => new Date());
+  const chip = useRef<HTMLButtonElement>(null);
+  const logs = useQuery(historyLogsProvider(api, dateKey(selectedDay)));
+  const isToday = isSameDay(selectedDay, new Date());
+
+  function pickDate() {
+    const now = new Date();
+    datePicker
+      .pickDate({
+        initialDate: selectedDay,
+        firstDate: startOfDay(new Date(now.getTime() - pickerReachMs)),
+        lastDate: startOfDay(now),
+        anchor: chip.current,
+      })
+      .then((day) => {
+        if (day !== null) setSelectedDay(day);
+      })
+      .catch(reportError);
+  }
+
+  const chipText = isToday ? 'Today' : formatDate(selectedDay);
+  return (
+    <div className="nv-history">
+      <div className="nv-history__title-row">
+        <h1 className="nv-history__title">History</h1>
+        <button
+          ref={chip}
+          type="button"
+          className="nv-history__chip"
+          aria-haspopup="dialog"
+          aria-label={`${chipText}, choose a day`}
+          onClick={pickDate}
+        >
+          <CalendarDays size={16} aria-hidden="true" />
+          {chipText}
+          <ChevronDown size={16} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="nv-history__day-row">
+        <ArrowBtn
+          icon={ChevronLeft}
+          label="Previous day"
+          enabled
+          onTap={() => setSelectedDay((day) => addCalendarDays(day, -1))}
+        />
+        <p className="nv-history__day" aria-live="polite">
+          {formatDateFull(selectedDay)}
+        </p>
+        <ArrowBtn
+          icon={ChevronRight}
+          label="Next day"
+          enabled={!isToday}
+          onTap={() => setSelectedDay((day) => addCalendarDays(day, 1))}
+        />
+      </div>
+      <div className="nv-history__content">
+        <HistoryContent logs={logs} />
+      </div>
+    </div>
+  );
+}
+
+function HistoryContent({ logs }: { logs: UseQueryResult<MealLog[]> }) {
+  // Status first: a failed refetch keeps its old data beside the error.
+  switch (logs.status) {
+    case 'pending':
+      return <LoadingView />;
+    case 'error':
+      return <p className="nv-history__error">{errorText(logs.error)}</p>;
+    case 'success':
+      break;
+  }
+  if (logs.data.length === 0) {
+    return (
+      <div className="nv-history__empty">
+        <span className="nv-history__empty-icon" aria-hidden="true">
+          📭
+        </span>
+        <p className="nv-history__empty-title">Nothing logged</p>
+        <p className="nv-history__empty-text">on this day</p>
+      </div>
+    );
+  }
+  return (
+    <div className="nv-history__list">
+      <DaySummary logs={logs.data} />
+      {logs.data.map((log) => (
+        <LogTile key={log.id} log={log} />
+      ))}
+    </div>
+  );
+}
+
+interface ArrowBtnProps {
+  icon: LucideIcon;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}
+
+/**
+ * A day step. Disabled it stays focusable (so focus is not lost when the last step lands on
+ * today) but is marked disabled and ignores taps.
+ */
+export function ArrowBtn({ icon: Icon, label, enabled, onTap }: ArrowBtnProps) {
+  return (
+    <button
+      type="button"
+      className="nv-arrow-btn"
+      aria-label={label}
+      aria-disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+    >
+      <Icon size={20} aria-hidden="true" />
+    </button>
+  );
+}
