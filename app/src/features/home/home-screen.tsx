@@ -12,6 +12,9 @@ import './home.css';
 const HistoryScreen = lazy(() =>
   import('../history/history-screen').then((m) => ({ default: m.HistoryScreen })),
 );
+const WeightScreen = lazy(() =>
+  import('../weight/weight-screen').then((m) => ({ default: m.WeightScreen })),
+);
 
 interface HomeTab {
   label: string;
@@ -42,7 +45,11 @@ const tabs: readonly HomeTab[] = [
     label: 'Weight',
     icon: Scale,
     fillWhenSelected: true,
-    body: () => <TabPlaceholder label="Weight" />,
+    body: () => (
+      <Suspense fallback={<LoadingView />}>
+        <WeightScreen />
+      </Suspense>
+    ),
   },
   {
     label: 'Profile',
