@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { FoodSearchPage } from './food-search-page.ts';
+import { HistoryPage } from './history-page.ts';
+import { WeightPage } from './weight-page.ts';
 
 export type TabLabel = 'Today' | 'History' | 'Weight' | 'Profile';
 
@@ -34,5 +36,15 @@ export class HomePage {
   async openTab(label: TabLabel): Promise<this> {
     await this.tab(label).click();
     return this.expectShown(label);
+  }
+
+  async openHistory(): Promise<HistoryPage> {
+    await this.openTab('History');
+    return new HistoryPage(this.page).expectShown();
+  }
+
+  async openWeight(): Promise<WeightPage> {
+    await this.openTab('Weight');
+    return new WeightPage(this.page).expectShown();
   }
 }

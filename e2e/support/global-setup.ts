@@ -49,6 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   // Workers are started after this runs and inherit the environment; the config reads it.
   process.env.NUTROVA_E2E_BASE_URL = service.url;
+  process.env.NUTROVA_E2E_DATABASE = service.databaseFile;
   console.log(`Service under test: ${service.url} (log: ${logFile})`);
   return async () => {
     await service.stop();

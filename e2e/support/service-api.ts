@@ -23,7 +23,7 @@ export interface Goals {
   readonly fat_goal: number;
 }
 
-export type Me = Goals & Partial<SetupAnswers> & { readonly email: string };
+export type Me = Goals & Partial<SetupAnswers> & { readonly email: string; readonly id?: unknown };
 
 /** The zone of the phone profile's clock (playwright.config.ts), sent as the app sends it. */
 export const phoneTimeZone = 'UTC';
@@ -101,6 +101,22 @@ export class ServiceApi {
       const foods = Array.isArray(log.foods) ? (log.foods as LoggedFood[]) : [];
       return { id: log.id, meal_type: log.meal_type, foods };
     });
+  }
+
+  /** Records a body weight (newest of all) for the account. */
+  async logWeight(token: string, weightKg: number): Promise<void> {
+    const res = await this.request.post('/api/v1/weight-logs', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { weight_kg: weightKg },
+    });
+    expect(res.status(), `POST /weight-logs: ${await res.text()}`).toBeLessThan(300);
+  }
+
+  /** The account's id on the service. */
+  async userId(token: string): Promise<string> {
+    const { id } = await this.me(token);
+    if (typeof id !== 'string') throw new Error('GET /me answered without an id');
+    return id;
   }
 
   async me(token: string): Promise<Me> {

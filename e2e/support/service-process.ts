@@ -8,6 +8,8 @@ import { repoRoot } from './paths.ts';
 
 export interface RunningService {
   readonly url: string;
+  /** The service's SQLite file, for journeys that place data the API cannot (past days). */
+  readonly databaseFile: string;
   stop(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export async function startService(
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nutrova-e2e-'));
   const port = await freePort();
+  const databaseFile = join(dataDir, 'e2e.db');
   const log = createWriteStream(logFile);
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: join(repoRoot, 'server'),
@@ -79,7 +82,7 @@ export async function startService(
       NODE_ENV: 'production',
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.db')}`,
+      DATABASE_URL: `sqlite:${databaseFile}`,
       NUTROVA_BARCODE_LIVE: openFoodFactsUrl === undefined ? 'false' : 'true',
       ...(openFoodFactsUrl === undefined ? {} : { NUTROVA_OFF_URL: openFoodFactsUrl }),
       NUTROVA_VISION: 'off',
@@ -115,5 +118,5 @@ export async function startService(
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, databaseFile, stop };
 }

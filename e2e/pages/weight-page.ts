@@ -1,0 +1,32 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The Weight tab of the home screen: the entry card and the summary of all weights. */
+export class WeightPage {
+  readonly panel: Locator;
+  readonly heading: Locator;
+  readonly field: Locator;
+  readonly logButton: Locator;
+  readonly summary: Locator;
+  readonly chart: Locator;
+  readonly emptyState: Locator;
+
+  constructor(private readonly page: Page) {
+    this.panel = page.getByRole('tabpanel', { name: 'Weight', exact: true });
+    this.heading = this.panel.getByRole('heading', { name: 'Weight', exact: true });
+    this.field = this.panel.getByRole('textbox', { name: "Today's weight", exact: true });
+    this.logButton = this.panel.getByRole('button', { name: 'Log', exact: true });
+    this.summary = this.panel.getByRole('group', { name: 'Weight summary', exact: true });
+    this.chart = this.summary.getByRole('img', { name: 'Weight trend', exact: true });
+    this.emptyState = this.panel.getByText('No weight data yet', { exact: true });
+  }
+
+  async expectShown(): Promise<this> {
+    await expect(this.heading).toBeVisible();
+    return this;
+  }
+
+  /** The transient message at the bottom of the screen. */
+  message(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+}

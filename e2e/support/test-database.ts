@@ -1,0 +1,33 @@
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import type { LoggedFood } from './service-api.ts';
+
+function databaseFile(): string {
+  const file = process.env.NUTROVA_E2E_DATABASE;
+  if (!file)
+    throw new Error('NUTROVA_E2E_DATABASE is not set: run the suite through its global setup');
+  return file;
+}
+
+/**
+ * Writes a meal straight into the service's database on any day: the API logs meals only on
+ * today's page. Returns the new log's id.
+ */
+export function placeMealLog(
+  userId: string,
+  date: string,
+  mealType: string,
+  foods: readonly LoggedFood[],
+): string {
+  const id = randomUUID();
+  const db = new Database(databaseFile());
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      'insert into meal_logs (id, user_id, meal_type, log_date, created_at, foods) values (?, ?, ?, ?, ?, ?)',
+    ).run(id, userId, mealType, date, new Date().toISOString(), JSON.stringify(foods));
+  } finally {
+    db.close();
+  }
+  return id;
+}
