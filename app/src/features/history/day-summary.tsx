@@ -1,3 +1,5 @@
+import { Fragment } from 'react';
+
 import { wholeNumber } from '../../shared/format';
 import type { MealLog } from '../../shared/models/models';
 import { macroColors } from '../../shared/ui/palette';
@@ -8,31 +10,36 @@ function total(logs: readonly MealLog[], pick: (log: MealLog) => number): number
 
 /** The day's calories and macros, over every log in the list. */
 export function DaySummary({ logs }: { logs: readonly MealLog[] }) {
+  const stats = [
+    {
+      value: wholeNumber(total(logs, (l) => l.totalCalories)),
+      label: 'kcal',
+      color: macroColors.calories,
+    },
+    {
+      value: `${wholeNumber(total(logs, (l) => l.totalProtein))}g`,
+      label: 'protein',
+      color: macroColors.protein,
+    },
+    {
+      value: `${wholeNumber(total(logs, (l) => l.totalCarbs))}g`,
+      label: 'carbs',
+      color: macroColors.carbs,
+    },
+    {
+      value: `${wholeNumber(total(logs, (l) => l.totalFat))}g`,
+      label: 'fat',
+      color: macroColors.fat,
+    },
+  ];
   return (
     <section className="nv-day-summary" aria-label="Day total">
-      <Stat
-        value={wholeNumber(total(logs, (l) => l.totalCalories))}
-        label="kcal"
-        color={macroColors.calories}
-      />
-      <StatDivider />
-      <Stat
-        value={`${wholeNumber(total(logs, (l) => l.totalProtein))}g`}
-        label="protein"
-        color={macroColors.protein}
-      />
-      <StatDivider />
-      <Stat
-        value={`${wholeNumber(total(logs, (l) => l.totalCarbs))}g`}
-        label="carbs"
-        color={macroColors.carbs}
-      />
-      <StatDivider />
-      <Stat
-        value={`${wholeNumber(total(logs, (l) => l.totalFat))}g`}
-        label="fat"
-        color={macroColors.fat}
-      />
+      {stats.map((stat, index) => (
+        <Fragment key={stat.label}>
+          {index > 0 && <StatDivider />}
+          <Stat {...stat} />
+        </Fragment>
+      ))}
     </section>
   );
 }

@@ -19,6 +19,7 @@ import {
 } from '../../shared/dates';
 import { errorText } from '../../shared/failure-text';
 import type { MealLog } from '../../shared/models/models';
+import { EmptyState } from '../../shared/ui/empty-state';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { DaySummary } from './day-summary';
 import { historyLogsProvider } from './history-queries';
@@ -107,11 +108,7 @@ function HistoryContent({ logs }: { logs: UseQueryResult<MealLog[]> }) {
   if (logs.data.length === 0) {
     return (
       <div className="nv-history__empty">
-        <span className="nv-history__empty-icon" aria-hidden="true">
-          📭
-        </span>
-        <p className="nv-history__empty-title">Nothing logged</p>
-        <p className="nv-history__empty-text">on this day</p>
+        <EmptyState icon="📭" title="Nothing logged" text="on this day" />
       </div>
     );
   }

@@ -9,6 +9,7 @@ import { useMe } from '../../shared/queries/shared-queries';
 import { keepNumberCharacters } from '../../shared/read-number';
 import { FilledButton } from '../../shared/ui/buttons';
 import { Card } from '../../shared/ui/card';
+import { EmptyState } from '../../shared/ui/empty-state';
 import { showMessage } from '../../shared/ui/messages';
 import { Spinner } from '../../shared/ui/spinner';
 import { TextInput } from '../../shared/ui/text-input';
@@ -84,15 +85,7 @@ function WeightData({ weights, goal }: { weights: UseQueryResult<WeightEntry[]>;
       break;
   }
   if (weights.data.length === 0) {
-    return (
-      <div className="nv-weight__empty">
-        <span className="nv-weight__empty-icon" aria-hidden="true">
-          ⚖️
-        </span>
-        <p className="nv-weight__empty-title">No weight data yet</p>
-        <p className="nv-weight__empty-text">Log your first weight above</p>
-      </div>
-    );
+    return <EmptyState icon="⚖️" title="No weight data yet" text="Log your first weight above" />;
   }
   return <WeightChartCard entries={weights.data} goal={goal} />;
 }
