@@ -46,15 +46,21 @@ describe('web date picker', () => {
     expect(document.body.querySelector('input')).toBeNull();
   });
 
-  it('gives null when the calendar is cancelled or cleared', async () => {
-    const picker = createWebDatePicker();
-    const cancelled = picker.pickDate(request);
+  it('gives null when the calendar is cancelled', async () => {
+    const cancelled = createWebDatePicker().pickDate(request);
     openInput().dispatchEvent(new Event('cancel'));
     await expect(cancelled).resolves.toBeNull();
+    expect(document.body.querySelector('input')).toBeNull();
+  });
 
-    const cleared = picker.pickDate(request);
-    choose(openInput(), '');
-    await expect(cleared).resolves.toBeNull();
+  it.each([
+    ['cleared', ''],
+    ['set after the last day', '2025-12-17'],
+    ['set before the first day', '2024-12-15'],
+  ])('gives null for a value %s', async (_name, value) => {
+    const picked = createWebDatePicker().pickDate(request);
+    choose(openInput(), value);
+    await expect(picked).resolves.toBeNull();
     expect(document.body.querySelector('input')).toBeNull();
   });
 

@@ -42,15 +42,14 @@ export function createWebDatePicker(doc: Document = document): DatePicker {
     pickDate(request: DatePickRequest): Promise<Date | null> {
       // A browser does not always say that its calendar was dismissed; a new one ends the last.
       finishOpen?.(null);
-      const initial = startOfDay(request.initialDate).getTime();
-      const inRange =
-        initial >= startOfDay(request.firstDate).getTime() &&
-        initial <= startOfDay(request.lastDate).getTime();
+      const first = startOfDay(request.firstDate).getTime();
+      const last = startOfDay(request.lastDate).getTime();
+      const inRange = (day: Date) => day.getTime() >= first && day.getTime() <= last;
       const input = doc.createElement('input');
       input.type = 'date';
       input.min = dateKey(request.firstDate);
       input.max = dateKey(request.lastDate);
-      input.value = inRange ? dateKey(request.initialDate) : '';
+      input.value = inRange(startOfDay(request.initialDate)) ? dateKey(request.initialDate) : '';
       input.tabIndex = -1;
       input.setAttribute('aria-label', 'Choose a day');
       place(input, request.anchor);
@@ -64,7 +63,11 @@ export function createWebDatePicker(doc: Document = document): DatePicker {
           resolve(day);
         };
         finishOpen = finish;
-        input.addEventListener('change', () => finish(readDateInputValue(input.value)));
+        input.addEventListener('change', () => {
+          // The calendar offers only days in range; a value set another way is no choice.
+          const day = readDateInputValue(input.value);
+          finish(day !== null && inRange(day) ? day : null);
+        });
         input.addEventListener('cancel', () => finish(null));
         try {
           if (typeof input.showPicker === 'function') {
