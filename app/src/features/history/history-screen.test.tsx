@@ -81,6 +81,11 @@ function expectDay(panel: Panel, chip: string, full: string, nextEnabled: boolea
   );
 }
 
+// The tab loads lazily; loaded here so that no test's time goes on compiling it.
+beforeAll(async () => {
+  await import('./history-screen');
+});
+
 describe('HistoryScreen', () => {
   it('opens on today, with the next-day arrow disabled and doing nothing', async () => {
     const { app, panel } = await openHistory(diary({}));

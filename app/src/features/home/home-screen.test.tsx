@@ -8,6 +8,11 @@ async function openHome() {
   return app;
 }
 
+// The tabs that load lazily, loaded before the tests so that no test's time goes on compiling them.
+beforeAll(async () => {
+  await Promise.all([import('../history/history-screen'), import('../weight/weight-screen')]);
+});
+
 describe('HomeScreen', () => {
   it('starts on Today, and shows one tab at a time', async () => {
     const app = await openHome();

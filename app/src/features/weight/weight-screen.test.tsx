@@ -48,6 +48,11 @@ function summaryText(panel: Panel): string | null {
   return panel.queryByRole('group', { name: 'Weight summary' })?.textContent ?? null;
 }
 
+// The tab loads lazily; loaded here so that no test's time goes on compiling it.
+beforeAll(async () => {
+  await import('./weight-screen');
+});
+
 describe('WeightScreen', () => {
   it('offers a decimal field that keeps only digits and points, typed or pasted', async () => {
     const { app, field } = await openWeight(weightService([]));
