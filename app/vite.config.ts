@@ -40,6 +40,9 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    // Screen tests drive the whole app with user events in parallel files; on a busy machine one
+    // can take several seconds, which says nothing about the app's speed (benchmarks measure that).
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
