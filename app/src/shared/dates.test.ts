@@ -28,6 +28,8 @@ describe('formatDate and formatDateFull', () => {
     [day(2025, 1, 5), 'Jan 5', 'Sunday, Jan 5'],
     [day(2025, 3, 1, 23, 30), 'Mar 1', 'Saturday, Mar 1'],
     [day(2026, 5, 9), 'May 9', 'Saturday, May 9'],
+    [day(2026, 2, 1, 23, 59), 'Feb 1', 'Sunday, Feb 1'],
+    [day(2026, 8, 29, 12), 'Aug 29', 'Saturday, Aug 29'],
   ])('shows %s as %s and %s', (date, short, full) => {
     expect(formatDate(date)).toBe(short);
     expect(formatDateFull(date)).toBe(full);

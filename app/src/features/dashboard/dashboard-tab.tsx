@@ -3,6 +3,7 @@ import { Camera, WifiOff } from 'lucide-react';
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
+import { formatDateFull } from '../../shared/dates';
 import type { MealLog } from '../../shared/models/models';
 import { useLogMeal } from '../../shared/queries/meal-mutations';
 import { invalidateLogs, useLogs, useMe } from '../../shared/queries/shared-queries';
@@ -10,7 +11,7 @@ import { FilledButton } from '../../shared/ui/buttons';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { showMessage } from '../../shared/ui/messages';
 import { CalorieRingCard } from './calorie-ring-card';
-import { dateLine, dayGoals, dayTotals, greeting, type DayNumbers } from './dashboard-values';
+import { dayGoals, dayTotals, greeting, type DayNumbers } from './dashboard-values';
 import { HealthCard } from './health-card';
 import { groupByMeal } from './meal-grouping';
 import { MealSection } from './meal-sections';
@@ -31,7 +32,7 @@ function Header() {
     <header className="nv-today__header">
       <div className="nv-today__hello">
         <h1 className="nv-today__greeting">{greeting(now.getHours())}</h1>
-        <p className="nv-today__date">{dateLine(now)}</p>
+        <p className="nv-today__date">{formatDateFull(now)}</p>
       </div>
       <TileBtn
         label="Scan food with camera"

@@ -1,6 +1,6 @@
 import { User, type UserFields } from '../../shared/models/models';
 import { logFood as food, mealLog } from '../../testing/meal-records';
-import { dateLine, dayGoals, dayTotals, defaultGoals, greeting } from './dashboard-values';
+import { dayGoals, dayTotals, defaultGoals, greeting } from './dashboard-values';
 
 describe('dayTotals', () => {
   it('adds up every log, whatever its meal type, empty ones included', () => {
@@ -63,16 +63,5 @@ describe('greeting', () => {
   it('writes the moon and the sunrise as single code points', () => {
     expect([...greeting(2).slice('Good night '.length)]).toEqual(['\u{1F319}']);
     expect([...greeting(8).slice('Good morning '.length)]).toEqual(['\u{1F305}']);
-  });
-});
-
-describe('dateLine', () => {
-  it.each([
-    [new Date(2025, 11, 16, 9), 'Tuesday, Dec 16'],
-    [new Date(2026, 0, 5, 0, 0), 'Monday, Jan 5'],
-    [new Date(2026, 1, 1, 23, 59), 'Sunday, Feb 1'],
-    [new Date(2026, 7, 29, 12), 'Saturday, Aug 29'],
-  ])('reads %s as %j', (date, text) => {
-    expect(dateLine(date)).toBe(text);
   });
 });

@@ -41,12 +41,3 @@ export function greeting(hour: number): string {
   if (hour >= 17 && hour < 21) return 'Good evening \u{1F324}\uFE0F';
   return 'Good night 🌙';
 }
-
-// Indexed by Date#getDay(), which counts from Sunday.
-const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Tuesday, Dec 16", in fixed English whatever the device's language, from the local clock. */
-export function dateLine(date: Date): string {
-  return `${weekdays[date.getDay()]}, ${months[date.getMonth()]} ${date.getDate()}`;
-}
