@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { TodayPage } from '../pages/today-page.ts';
 import { expect, test } from '../support/fixtures.ts';
 import type { LoggedFood } from '../support/service-api.ts';
 import { signInNewUser } from '../support/sign-in.ts';
@@ -125,5 +126,50 @@ test.describe('History tab', () => {
     await breakfast.click();
     await expect(breakfast).toHaveAttribute('aria-expanded', 'false');
     await expect(history.panel.getByText('Oatmeal', { exact: true })).toBeHidden();
+  });
+
+  test("a food logged from Today shows on History's today page, and goes when it is swiped away", async ({
+    page,
+    service,
+    shots,
+  }) => {
+    const { home } = await signInNewUser(page, service);
+    // History's today page is built, and kept alive, before anything is logged.
+    const history = await home.openHistory();
+    await expect(history.emptyState).toBeVisible();
+
+    await home.openTab('Today');
+    const search = await home.openFoodSearch();
+    await search.search('banana');
+    const sheet = await search.pick('Bananas, raw');
+    await sheet.quickAmount(150).click();
+    await sheet.meal('Lunch').click();
+    await sheet.addButton('Lunch').click();
+    await expect(page.getByText('Bananas, raw added to lunch', { exact: true })).toBeVisible();
+    await search.back.click();
+    await home.expectShown('Today');
+
+    await home.openHistory();
+    const lunch = history.tile(/^Lunch, \d+ kcal$/);
+    await expect(lunch).toBeVisible();
+    await expect(history.summary).toBeVisible();
+    await lunch.click();
+    await expect(history.panel.getByText('Bananas, raw', { exact: true })).toBeVisible();
+    await expect(history.panel.getByText('150g', { exact: true })).toBeVisible();
+    await shots.take('history-today-after-logging');
+
+    await home.openTab('Today');
+    const today = await new TodayPage(page).expectShown();
+    await today.swipeAway(today.foodCard('Bananas, raw'));
+    const deleted = page.getByText('Meal deleted', { exact: true });
+    await expect(deleted).toBeVisible();
+    // The message floats over the tab bar and waits while a pointer rests on it.
+    await page.mouse.move(195, 300);
+    await expect(deleted).toBeHidden();
+
+    await home.openHistory();
+    await expect(history.emptyState).toBeVisible();
+    await expect(lunch).toHaveCount(0);
+    await shots.take('history-today-after-deleting');
   });
 });

@@ -34,7 +34,7 @@ export class HistoryPage {
   }
 
   /** A meal's tile, named by its type and calories ("Breakfast, 406 kcal"). */
-  tile(name: string): Locator {
+  tile(name: string | RegExp): Locator {
     return this.panel.getByRole('button', { name, exact: true });
   }
 
