@@ -11,7 +11,7 @@ import {
   type AppHarness,
   type ServiceScript,
 } from '../../testing/app-harness';
-import { holdReplies } from '../../testing/fake-service';
+import { holdReplies, type HeldRequest } from '../../testing/fake-service';
 
 // The device's clock stands still at Tuesday 16 December 2025, 10:00 local time; timers run.
 beforeEach(() => {
@@ -248,11 +248,19 @@ describe('the History day after a meal is logged or deleted elsewhere', () => {
   it('keeps showing the day while it refreshes, then shows the new list', async () => {
     const replies = holdReplies();
     const { app, panel } = await openHistory(replies.script);
-    const answer = async (path: string, reply: Response) => {
-      const held = await replies.next(path);
-      act(() => held.respond(reply));
+    // By method too: the Today tab's own GET /logs waits in the same queue, unanswered.
+    const answer = async (method: string, path: string, reply: Response) => {
+      let held: HeldRequest | undefined;
+      await waitFor(() => {
+        const index = replies.held.findIndex(
+          (h) => h.request.method === method && h.request.path === path,
+        );
+        expect(index).toBeGreaterThanOrEqual(0);
+        held = replies.held.splice(index, 1)[0];
+      });
+      act(() => held?.respond(reply));
     };
-    await answer('/logs?date=2025-12-16', jsonReply(200, [breakfast]));
+    await answer('GET', '/logs?date=2025-12-16', jsonReply(200, [breakfast]));
     await panel.findByRole('button', { name: 'Breakfast, 406 kcal' });
 
     // The same services as the app, as the Today tab and the food search use them.
@@ -265,7 +273,7 @@ describe('the History day after a meal is logged or deleted elsewhere', () => {
 
     const snack = LogFood.fromJson({ food_name: 'Apple' });
     act(() => result.current.log.mutate({ mealType: 'snack', foods: [snack] }));
-    await answer('/logs', jsonReply(201, { id: 'm9' }));
+    await answer('POST', '/logs', jsonReply(201, { id: 'm9' }));
     const refetch = await replies.next('/logs?date=2025-12-16');
     // While the fresh list is on its way, the old one stays, without a spinner.
     expect(panel.getByRole('button', { name: 'Breakfast, 406 kcal' })).toBeVisible();
@@ -275,8 +283,8 @@ describe('the History day after a meal is logged or deleted elsewhere', () => {
     await panel.findByRole('button', { name: 'Snack, 78 kcal' });
 
     act(() => result.current.remove.mutate('m1'));
-    await answer('/logs/m1', new Response(null, { status: 204 }));
-    await answer('/logs?date=2025-12-16', jsonReply(200, [withSnack]));
+    await answer('DELETE', '/logs/m1', new Response(null, { status: 204 }));
+    await answer('GET', '/logs?date=2025-12-16', jsonReply(200, [withSnack]));
     await waitFor(() =>
       expect(panel.queryByRole('button', { name: 'Breakfast, 406 kcal' })).not.toBeInTheDocument(),
     );
