@@ -1,6 +1,7 @@
 import type { HealthStore } from './health-store/health-store';
 import type { BarcodeScanner } from './barcode-scanner/barcode-scanner';
 import type { DatePicker } from './date-picker/date-picker';
+import type { ImagePicker } from './image-picker/image-picker';
 import type { PreferenceStore } from './preference-store/preference-store';
 import type { TokenStore } from './token-store/token-store';
 
@@ -14,4 +15,5 @@ export interface Platform {
   healthStore: HealthStore;
   barcodeScanner: BarcodeScanner;
   datePicker: DatePicker;
+  imagePicker: ImagePicker;
 }

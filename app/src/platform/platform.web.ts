@@ -1,6 +1,7 @@
 import { createWebHealthStore } from './health-store/health-store.web';
 import { createWebBarcodeScanner } from './barcode-scanner/barcode-scanner.web';
 import { createWebDatePicker } from './date-picker/date-picker.web';
+import { createWebImagePicker } from './image-picker/image-picker.web';
 import type { Platform } from './platform';
 import { createWebPreferenceStore } from './preference-store/preference-store.web';
 import { createWebTokenStore } from './token-store/token-store.web';
@@ -13,5 +14,6 @@ export function createWebPlatform(): Platform {
     healthStore: createWebHealthStore(),
     barcodeScanner: createWebBarcodeScanner(),
     datePicker: createWebDatePicker(),
+    imagePicker: createWebImagePicker(),
   };
 }

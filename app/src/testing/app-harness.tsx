@@ -20,6 +20,10 @@ import {
   type FakeDatePicker,
 } from '../platform/date-picker/date-picker.fake';
 import {
+  createFakeImagePicker,
+  type FakeImagePicker,
+} from '../platform/image-picker/image-picker.fake';
+import {
   createFakePreferenceStore,
   type FakePreferenceStore,
 } from '../platform/preference-store/preference-store.fake';
@@ -43,6 +47,7 @@ export interface AppHarness extends RenderResult {
   healthStore: FakeHealthStore;
   barcodeScanner: FakeBarcodeScanner;
   datePicker: FakeDatePicker;
+  imagePicker: FakeImagePicker;
   services: AppServices;
   service: FakeService;
   navigator: Navigator;
@@ -77,8 +82,9 @@ async function makeServices(options: HarnessOptions) {
   const healthStore = options.healthStore ?? createFakeHealthStore({ available: false });
   const barcodeScanner = options.barcodeScanner ?? createFakeBarcodeScanner();
   const datePicker = options.datePicker ?? createFakeDatePicker();
+  const imagePicker = createFakeImagePicker();
   const services = createAppServices(
-    { tokenStore, preferences, healthStore, barcodeScanner, datePicker },
+    { tokenStore, preferences, healthStore, barcodeScanner, datePicker, imagePicker },
     { baseUrl: service.baseUrl },
   );
   window.history.replaceState(null, '', options.path ?? '/');
@@ -89,6 +95,7 @@ async function makeServices(options: HarnessOptions) {
     healthStore,
     barcodeScanner,
     datePicker,
+    imagePicker,
     services,
     service,
     navigator,

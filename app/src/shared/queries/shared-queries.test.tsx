@@ -5,6 +5,7 @@ import { onTestFinished } from 'vitest';
 import { createFakeHealthStore } from '../../platform/health-store/health-store.fake';
 import { createFakeBarcodeScanner } from '../../platform/barcode-scanner/barcode-scanner.fake';
 import { createFakeDatePicker } from '../../platform/date-picker/date-picker.fake';
+import { createFakeImagePicker } from '../../platform/image-picker/image-picker.fake';
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
@@ -25,6 +26,7 @@ async function setup() {
       healthStore: createFakeHealthStore(),
       barcodeScanner: createFakeBarcodeScanner(),
       datePicker: createFakeDatePicker(),
+      imagePicker: createFakeImagePicker(),
     },
     { baseUrl: service.baseUrl },
   );
