@@ -4,7 +4,6 @@ import { HomeScreen } from '../../features/home/home-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { User } from '../../shared/models/models';
 import { LoadingView } from '../../shared/ui/loading-view';
-import { PlaceholderScreen } from './placeholder-screen';
 import { lazy, Suspense, type ReactNode } from 'react';
 
 import type { PageEntry } from './navigator';
@@ -16,6 +15,9 @@ const FoodSearchScreen = lazy(() =>
   import('../../features/food-log/food-search-screen').then((m) => ({
     default: m.FoodSearchScreen,
   })),
+);
+const VisionScreen = lazy(() =>
+  import('../../features/vision/vision-screen').then((m) => ({ default: m.VisionScreen })),
 );
 const BarcodeScanScreen = lazy(() =>
   import('../../features/barcode/barcode-scan-screen').then((m) => ({
@@ -40,7 +42,11 @@ const pages = {
       <FoodSearchScreen />
     </Loaded>
   ),
-  [paths.vision]: () => <PlaceholderScreen title="Scan Food" />,
+  [paths.vision]: () => (
+    <Loaded>
+      <VisionScreen />
+    </Loaded>
+  ),
   [paths.barcodeScan]: () => (
     <Loaded>
       <BarcodeScanScreen />
