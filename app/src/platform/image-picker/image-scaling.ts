@@ -47,6 +47,23 @@ async function decodeUpright(file: Blob): Promise<ImageBitmap | null> {
 }
 
 /**
+ * The upright bitmap at its new size, made by the browser's own resizing, which holds the calling
+ * thread for less time than drawing the full 12-megapixel bitmap smaller; null where the browser
+ * cannot, and the drawing then scales.
+ */
+async function resized(bitmap: ImageBitmap, width: number, height: number) {
+  try {
+    return await createImageBitmap(bitmap, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Draws an image wider than `maxWidth` at that width (height in proportion) and encodes it as
  * JPEG. The image is decoded with its orientation applied, so the width that counts and the
  * pixels drawn are those of the upright photo. Transparent parts become white, as JPEG has no
@@ -58,20 +75,23 @@ export async function scaleImage(
 ): Promise<ScaleOutcome> {
   const bitmap = await decodeUpright(file);
   if (bitmap === null) return { kind: 'unchanged' };
+  let small: ImageBitmap | null = null;
   try {
     if (bitmap.width <= maxWidth) return { kind: 'unchanged' };
     const width = maxWidth;
     const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
     const surface = surfaceFor(width, height);
     if (surface === null) return { kind: 'unsupported' };
+    small = await resized(bitmap, width, height);
     const { context } = surface;
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
+    context.drawImage(small ?? bitmap, 0, 0, width, height);
     return { kind: 'scaled', jpeg: await surface.toJpeg(quality) };
   } finally {
+    small?.close();
     bitmap.close();
   }
 }
