@@ -6,8 +6,12 @@ import { mealLabel, mealMeta, mealTypes, type MealType } from '../../shared/meal
 import type { LogFood } from '../../shared/models/models';
 import { FilledButton } from '../../shared/ui/buttons';
 import { Card } from '../../shared/ui/card';
-import { foodCount } from './photo-upload';
 import './vision.css';
+
+/** "1 food", "3 foods". */
+export function foodCount(n: number): string {
+  return `${n} food${n > 1 ? 's' : ''}`;
+}
 
 /** A detected food with a key that stays its own when others are removed. */
 export interface DetectedFood {

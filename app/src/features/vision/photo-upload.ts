@@ -40,8 +40,3 @@ export function photoUpload(image: PickedImage): PhotoUpload {
     previewUrl: `data:${shownAs};base64,${base64}`,
   };
 }
-
-/** "1 food", "3 foods". */
-export function foodCount(n: number): string {
-  return `${n} food${n > 1 ? 's' : ''}`;
-}

@@ -67,7 +67,7 @@ async function openVision(replies: Replies = {}): Promise<AppHarness> {
 }
 
 async function pick(app: AppHarness, image: PickedImage, source: 'Camera' | 'Gallery' = 'Gallery') {
-  await app.user.click(screen.getByRole('button', { name: source, exact: true }));
+  await app.user.click(screen.getByRole('button', { name: source }));
   // Async, so that what the screen does with the picked photo happens inside act().
   await act(() => Promise.resolve(app.imagePicker.choose(image)));
 }

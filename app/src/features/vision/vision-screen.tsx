@@ -26,8 +26,8 @@ import { AppBar } from '../../shared/ui/app-bar';
 import { FilledButton, OutlinedButton } from '../../shared/ui/buttons';
 import { showMessage } from '../../shared/ui/messages';
 import { palette } from '../../shared/ui/palette';
-import { DetectedFoods, type DetectedFood } from './detected-foods';
-import { foodCount, photoUpload, type PhotoUpload } from './photo-upload';
+import { DetectedFoods, foodCount, type DetectedFood } from './detected-foods';
+import { photoUpload, type PhotoUpload } from './photo-upload';
 import { useAnalyzePhoto } from './vision-mutations';
 import './vision.css';
 
