@@ -2,6 +2,7 @@ import { test as base } from '@playwright/test';
 import { AuthPage } from '../pages/auth-page.ts';
 import { HomePage } from '../pages/home-page.ts';
 import { OnboardingPage } from '../pages/onboarding-page.ts';
+import { VisionPage } from '../pages/vision-page.ts';
 import { ScreenshotBook } from './screenshot-book.ts';
 import { ServiceApi } from './service-api.ts';
 
@@ -10,6 +11,7 @@ export interface Screens {
   readonly register: AuthPage;
   readonly onboarding: OnboardingPage;
   readonly home: HomePage;
+  readonly vision: VisionPage;
 }
 
 export const test = base.extend<{ shots: ScreenshotBook; service: ServiceApi; screens: Screens }>({
@@ -25,6 +27,7 @@ export const test = base.extend<{ shots: ScreenshotBook; service: ServiceApi; sc
       register: new AuthPage(page, 'register'),
       onboarding: new OnboardingPage(page),
       home: new HomePage(page),
+      vision: new VisionPage(page),
     });
   },
 });

@@ -64,8 +64,8 @@ export interface ServiceOptions {
 
 /**
  * Starts the built service (server/dist, as `npm start` runs it) on a free loopback port with a
- * fresh SQLite file, and the offline settings: no vision model, and barcode lookups that reach
- * nothing but the stand-in given.
+ * fresh SQLite file, and the offline settings: the photo recogniser that ships with the service,
+ * and barcode lookups that reach nothing but the stand-in given.
  */
 export async function startService(
   logFile: string,
@@ -85,7 +85,7 @@ export async function startService(
       DATABASE_URL: `sqlite:${databaseFile}`,
       NUTROVA_BARCODE_LIVE: openFoodFactsUrl === undefined ? 'false' : 'true',
       ...(openFoodFactsUrl === undefined ? {} : { NUTROVA_OFF_URL: openFoodFactsUrl }),
-      NUTROVA_VISION: 'off',
+      NUTROVA_VISION: 'local',
       // Every journey signs in from 127.0.0.1; the per-address limit is for the open internet.
       NUTROVA_AUTH_ADDRESS_LIMIT: '100000',
     },
