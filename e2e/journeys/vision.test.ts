@@ -1,7 +1,10 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
+import { TodayPage } from '../pages/today-page.ts';
 import type { VisionPage } from '../pages/vision-page.ts';
-import { expect, test, type Screens } from '../support/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
+import type { ScreenshotBook } from '../support/screenshot-book.ts';
+import type { ServiceApi } from '../support/service-api.ts';
 import { signInNewUser } from '../support/sign-in.ts';
 import {
   BLUE,
@@ -22,13 +25,14 @@ const onCi = process.env.CI === 'true';
 const isAnalysis = (req: Request) =>
   req.url().endsWith('/api/v1/vision/analyze') && req.method() === 'POST';
 
-/**
- * The photo screen, opened at its address: Today's camera tile is not there yet. Opened this way
- * it is the only page, so it closes onto the home screen.
- */
-async function openVision(page: Page, screens: Screens): Promise<VisionPage> {
-  await page.goto('/vision');
-  return screens.vision.expectShown();
+/** Signed in, on Today, the camera tile opens the photo screen. */
+async function openVision(page: Page, service: ServiceApi, shots?: ScreenshotBook) {
+  const user = await signInNewUser(page, service);
+  const today = await new TodayPage(page).expectShown();
+  await expect(today.camera).toBeVisible();
+  await shots?.take('today');
+  const vision = await today.openVision();
+  return { ...user, today, vision };
 }
 
 /** Holds the photo's upload until `release()`, so the analysing state can be looked at. */
@@ -42,10 +46,13 @@ async function holdAnalysis(page: Page): Promise<{ release: () => void }> {
   return { release };
 }
 
+// The photo's upload is held back to photograph the analysing state; a service worker would send
+// it out of Playwright's sight.
+test.use({ serviceWorkers: 'block' });
+
 test.describe('photo analysis', () => {
   test('a photo of bananas from the gallery is recognised and logged as one Dinner meal', async ({
     page,
-    screens,
     service,
     shots,
   }) => {
@@ -54,8 +61,7 @@ test.describe('photo analysis', () => {
       console.warn(reason);
       test.skip(true, reason);
     }
-    const { token } = await signInNewUser(page, service);
-    const vision = await openVision(page, screens);
+    const { token, today, vision } = await openVision(page, service, shots);
     await expect(vision.emptyPanel).toBeVisible();
     await shots.take('vision-no-photo');
 
@@ -91,6 +97,9 @@ test.describe('photo analysis', () => {
     const home = await vision.logAll('Dinner');
     await expect(page.getByText('1 food logged', { exact: true })).toBeVisible();
     await expect(home.tab('Today')).toHaveAttribute('aria-selected', 'true');
+    const dinner = today.section('Dinner');
+    await expect(dinner.getByText('Bananas, raw', { exact: true })).toBeVisible();
+    await dinner.scrollIntoViewIfNeeded();
     await shots.take('today-after-logging');
 
     // One Dinner meal holding the foods exactly as the analysis gave them.
@@ -111,8 +120,7 @@ test.describe('photo analysis', () => {
   }, testInfo) => {
     const notes = testInfo.outputPath('shopping-list.txt');
     writeFileSync(notes, 'bananas, oranges, bread\n');
-    await signInNewUser(page, service);
-    const vision = await openVision(page, screens);
+    const { vision } = await openVision(page, service);
 
     const answered = page.waitForResponse((res) => isAnalysis(res.request()));
     await vision.pick(vision.gallery, notes);
@@ -154,7 +162,6 @@ async function uploadOf(
 test.describe('the image picker in a real browser', () => {
   test('a wide photo goes as a 1280-pixel upright JPEG, a narrow one as it was', async ({
     page,
-    screens,
     service,
     shots,
   }, testInfo) => {
@@ -177,8 +184,7 @@ test.describe('the image picker in a real browser', () => {
       jpegImage(2400, 1500, (x) => (x < 1200 ? RED : BLUE), 6),
     );
 
-    await signInNewUser(page, service);
-    const vision = await openVision(page, screens);
+    const { vision } = await openVision(page, service);
 
     const fromCamera = await uploadOf(vision, page, 'camera', wide);
     expect(fromCamera.capture).toBe('environment');

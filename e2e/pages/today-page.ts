@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { VisionPage } from './vision-page.ts';
 
 export type MealLabel = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snack';
 
@@ -30,6 +31,12 @@ export class TodayPage {
     await expect(this.panel).toBeVisible();
     await expect(this.ring).toBeVisible();
     return this;
+  }
+
+  /** The camera tile in the header opens the photo screen above the home screen. */
+  async openVision(): Promise<VisionPage> {
+    await this.camera.click();
+    return new VisionPage(this.page).expectShown();
   }
 
   section(label: MealLabel): Locator {

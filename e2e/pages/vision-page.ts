@@ -1,7 +1,6 @@
 import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './home-page.ts';
-
-export type MealLabel = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snack';
+import type { MealLabel } from './today-page.ts';
 
 /** The photo analysis screen at /vision ("Scan Food"). */
 export class VisionPage {
@@ -55,7 +54,7 @@ export class VisionPage {
     return chooser;
   }
 
-  /** Logs the detected foods; the screen closes onto the home screen. */
+  /** Logs the detected foods; the screen closes onto the screen below, the home screen. */
   async logAll(meal: MealLabel): Promise<HomePage> {
     await this.logAllButton(meal).click();
     return new HomePage(this.page).expectShown();

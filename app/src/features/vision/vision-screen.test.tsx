@@ -2,7 +2,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 
 import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { fakeImage } from '../../platform/image-picker/image-picker.fake';
-import { logsKey } from '../../shared/queries/shared-queries';
 import { unreachableText } from '../../shared/failure-text';
 import {
   jsonReply,
@@ -370,7 +369,6 @@ describe('VisionScreen: the detected foods', () => {
               { food_name: 'Bread', quantity_grams: 40.5 },
             ),
     });
-    const invalidate = vi.spyOn(app.services.queryClient, 'invalidateQueries');
     await pick(app, fakeImage('first.jpg'));
     await screen.findByText('1 food detected');
     expect(logAllButton()).toHaveTextContent('Log all to Lunch');
@@ -385,6 +383,8 @@ describe('VisionScreen: the detected foods', () => {
     await pick(app, fakeImage('second.jpg'));
     await screen.findByText('2 foods detected');
     expect(logAllButton()).toHaveTextContent('Log all to Dinner');
+    const todayFetches = () => app.requests.filter((r) => r.method === 'GET' && r.path === '/logs');
+    const fetchedBefore = todayFetches().length;
     await app.user.click(logAllButton());
 
     expect(await screen.findByText('2 foods logged')).toBeInTheDocument();
@@ -395,7 +395,8 @@ describe('VisionScreen: the detected foods', () => {
         '{"food_item_id":"f-1","food_name":"Soup","quantity_grams":150.0,"calories":99.9,"protein":2.25,"carbs":17.16,"fat":0.4},' +
         '{"food_item_id":"","food_name":"Bread","quantity_grams":40.5,"calories":0.0,"protein":0.0,"carbs":0.0,"fat":0.0}]}',
     ]);
-    expect(invalidate).toHaveBeenCalledWith(expect.objectContaining({ queryKey: logsKey }));
+    // Today, kept alive beneath, asks for the day's meals again.
+    await waitFor(() => expect(todayFetches().length).toBeGreaterThan(fetchedBefore));
   });
 
   it('ignores a second tap while the meal is being logged', async () => {
