@@ -79,6 +79,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// The photo screen, which the camera tile opens, loads lazily; loaded here so that no test's time
+// goes on compiling it.
+beforeAll(async () => {
+  await import('../vision/vision-screen');
+});
+
 describe('DashboardTab', () => {
   it('shows the day by meal, breakfast to snack, against the user’s goals', async () => {
     const { today } = await openToday({
@@ -201,7 +207,8 @@ describe('DashboardTab', () => {
     const { app, today } = await openToday({ service: diary([]) });
     await app.user.click(await today.findByRole('button', { name: 'Scan food with camera' }));
     await waitFor(() => expect(window.location.pathname).toBe('/vision'));
-    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    // The photo screen is a chunk of its own: its page shows once the chunk is there.
+    await app.user.click(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(window.location.pathname).toBe('/home'));
     expect(screen.getByRole('tabpanel', { name: 'Today' })).toBeVisible();
   });

@@ -60,8 +60,7 @@ async function openVision(replies: Replies = {}): Promise<AppHarness> {
   act(() => {
     void app.navigator.push('/vision');
   });
-  // The screen's code is loaded on first use, which on a busy test machine takes a moment.
-  await screen.findByRole('heading', { name: 'Scan Food' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Scan Food' });
   return app;
 }
 
@@ -90,6 +89,11 @@ const logAllButton = () => screen.getByRole('button', { name: /^Log all to / });
 function dataUrl(image: PickedImage): string {
   return `data:${image.mediaType};base64,${Buffer.from(image.bytes).toString('base64')}`;
 }
+
+// The screen loads lazily; loaded here so that no test's time goes on compiling it.
+beforeAll(async () => {
+  await import('./vision-screen');
+});
 
 describe('VisionScreen: picking', () => {
   it('asks the picker for a rear-camera photo at most 1280 wide, from the panel, "Camera" and "Gallery"', async () => {
@@ -507,7 +511,7 @@ describe('VisionScreen: closing', () => {
       path: '/vision',
       service: visionService(),
     });
-    await app.user.click(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
+    await app.user.click(await screen.findByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('tab', { name: 'Today' })).toBeInTheDocument();
     expect(window.location.pathname).toBe('/home');
   });
