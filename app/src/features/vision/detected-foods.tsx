@@ -99,18 +99,18 @@ export function detailLine(food: LogFood): string {
 
 export function DetectedFoodCard({ food, onRemove }: { food: LogFood; onRemove: () => void }) {
   return (
-    <Card className="nv-food-card">
-      <span className="nv-food-card__tile" aria-hidden="true">
+    <Card className="nv-detected-card">
+      <span className="nv-detected-card__tile" aria-hidden="true">
         <Sparkles size={20} />
       </span>
-      <span className="nv-food-card__text">
-        <span className="nv-food-card__name">{food.foodName}</span>
-        <span className="nv-food-card__detail">{detailLine(food)}</span>
+      <span className="nv-detected-card__text">
+        <span className="nv-detected-card__name">{food.foodName}</span>
+        <span className="nv-detected-card__detail">{detailLine(food)}</span>
       </span>
-      <span className="nv-food-card__kcal">{wholeNumber(food.calories)} kcal</span>
+      <span className="nv-detected-card__kcal">{wholeNumber(food.calories)} kcal</span>
       <button
         type="button"
-        className="nv-food-card__remove"
+        className="nv-detected-card__remove"
         aria-label={`Remove ${food.foodName}`}
         onClick={onRemove}
       >
