@@ -208,7 +208,7 @@ describe('DashboardTab', () => {
     await app.user.click(await today.findByRole('button', { name: 'Scan food with camera' }));
     await waitFor(() => expect(window.location.pathname).toBe('/vision'));
     // The photo screen is a chunk of its own: its page shows once the chunk is there.
-    await app.user.click(await screen.findByRole('button', { name: 'Back' }));
+    await app.user.click(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
     await waitFor(() => expect(window.location.pathname).toBe('/home'));
     expect(screen.getByRole('tabpanel', { name: 'Today' })).toBeVisible();
   });

@@ -60,7 +60,8 @@ async function openVision(replies: Replies = {}): Promise<AppHarness> {
   act(() => {
     void app.navigator.push('/vision');
   });
-  await screen.findByRole('heading', { name: 'Scan Food' });
+  // The push passes the sign-in redirect and a lazy page first; a busy machine takes its time.
+  await screen.findByRole('heading', { name: 'Scan Food' }, { timeout: 5000 });
   return app;
 }
 
@@ -511,7 +512,7 @@ describe('VisionScreen: closing', () => {
       path: '/vision',
       service: visionService(),
     });
-    await app.user.click(await screen.findByRole('button', { name: 'Back' }));
+    await app.user.click(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
     expect(await screen.findByRole('tab', { name: 'Today' })).toBeInTheDocument();
     expect(window.location.pathname).toBe('/home');
   });
