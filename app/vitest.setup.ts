@@ -1,4 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
+
+// A lazy screen's first import can take seconds on a busy machine; findBy* waits that long.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks a few browser facilities the UI libraries and the app rely on.
 

@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-
-export type MealLabel = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snack';
+import type { MealLabel } from './today-page.ts';
 
 /** The add-food sheet over the food search, named after its food. */
 export class AddFoodSheet {

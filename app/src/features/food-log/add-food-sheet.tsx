@@ -7,13 +7,8 @@ import type { FoodItem } from '../../shared/models/models';
 import { FilledButton } from '../../shared/ui/buttons';
 import { macroColors } from '../../shared/ui/palette';
 import { TextInput } from '../../shared/ui/text-input';
-import {
-  defaultGrams,
-  keepAmountCharacters,
-  quickAmounts,
-  readGrams,
-  scaledFigures,
-} from './add-food';
+import { keepNumberCharacters } from '../../shared/read-number';
+import { defaultGrams, quickAmounts, readGrams, scaledFigures } from './add-food';
 
 /** Logs `grams` of `food` as `mealType`; settles when the attempt has ended, never rejects. */
 export type AddFood = (food: FoodItem, grams: number, mealType: MealType) => Promise<void>;
@@ -55,7 +50,7 @@ export function AddFoodSheet({ food, addFood }: AddFoodSheetProps) {
         <TextInput
           label="Serving size"
           value={gramsText}
-          onChange={(text) => onGramsChanged(keepAmountCharacters(text))}
+          onChange={(text) => onGramsChanged(keepNumberCharacters(text))}
           suffix="g"
           inputMode="decimal"
           autoComplete="off"

@@ -1,4 +1,5 @@
-import { keepAmountCharacters, readGrams } from './add-food';
+import { keepNumberCharacters } from '../../shared/read-number';
+import { readGrams } from './add-food';
 
 describe('the amount field', () => {
   it.each([
@@ -27,6 +28,6 @@ describe('the amount field', () => {
     ['١٢', ''],
     ['2.5', '2.5'],
   ])('keeps only digits and "." of %j', (typed, kept) => {
-    expect(keepAmountCharacters(typed)).toBe(kept);
+    expect(keepNumberCharacters(typed)).toBe(kept);
   });
 });

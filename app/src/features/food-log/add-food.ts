@@ -1,4 +1,5 @@
 import { LogFood, type FoodItem } from '../../shared/models/models';
+import { readDecimalNumber } from '../../shared/read-number';
 
 export const defaultGrams = 100;
 export const minGrams = 1;
@@ -7,18 +8,13 @@ export const maxGrams = 9999;
 /** The quick amount buttons, in order. */
 export const quickAmounts = [50, 100, 150, 200] as const;
 
-/** The amount field keeps only digits and the decimal point, whatever is typed or pasted. */
-export function keepAmountCharacters(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
-
 /**
  * The grams an amount text stands for: a decimal number limited to 1–9999, or 100 when the text
  * is not one (empty, a lone ".", more than one ".").
  */
 export function readGrams(text: string): number {
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) return defaultGrams;
-  return Math.min(maxGrams, Math.max(minGrams, Number(text)));
+  const grams = readDecimalNumber(text);
+  return grams === null ? defaultGrams : Math.min(maxGrams, Math.max(minGrams, grams));
 }
 
 /** A per-100 g value scaled to `grams`, in that order of operations and unrounded. */

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { holdReplies } from '../../testing/fake-service';
 import {
@@ -161,7 +161,8 @@ describe('FoodSearchScreen', () => {
     const app = await openSearch();
     await app.user.type(app.field, 'apple');
     await screen.findByRole('button', { name: 'Apples, raw, with skin' });
-    await app.user.type(app.field, ' pie');
+    // One edit, so that no pause inside the typing can let the timer fire on a busy machine.
+    fireEvent.change(app.field, { target: { value: 'apple pie' } });
     await app.user.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(app.field).toHaveValue('');
     expect(screen.getByText('Search for any food')).toBeVisible();
