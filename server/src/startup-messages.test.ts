@@ -284,7 +284,9 @@ describe('the line printed once the service listens', () => {
   });
 });
 
-describe('npm start when the service cannot start', () => {
+// Each case starts the service in a process of its own (through tsx), which takes seconds on a
+// machine busy with the rest of the suite.
+describe('npm start when the service cannot start', { timeout: 60_000 }, () => {
   function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -306,13 +308,21 @@ describe('npm start when the service cannot start', () => {
     });
   }
 
-  it('prints one line and exits with 1; the stack trace only at debug level', async () => {
+  async function unreachableDatabase(): Promise<{ env: Record<string, string>; line: string }> {
     const port = await closedPort();
-    const env = { DATABASE_URL: `postgres://nutrova:s3cret@127.0.0.1:${port}/nutrova` };
-    const line = `Nutrova could not open its database (DATABASE_URL=postgres://nutrova:***@127.0.0.1:${port}/nutrova): connection refused on 127.0.0.1:${port}; is PostgreSQL running?`;
+    return {
+      env: { DATABASE_URL: `postgres://nutrova:s3cret@127.0.0.1:${port}/nutrova` },
+      line: `Nutrova could not open its database (DATABASE_URL=postgres://nutrova:***@127.0.0.1:${port}/nutrova): connection refused on 127.0.0.1:${port}; is PostgreSQL running?`,
+    };
+  }
 
+  it('prints one line and exits with 1', async () => {
+    const { env, line } = await unreachableDatabase();
     expect(await start(env)).toEqual({ code: 1, stderr: `${line}\n` });
+  });
 
+  it('adds the stack trace at debug level, still without the password', async () => {
+    const { env, line } = await unreachableDatabase();
     const debug = await start({ ...env, NUTROVA_LOG_LEVEL: 'debug' });
     expect(debug.code).toBe(1);
     expect(debug.stderr.startsWith(`${line}\n`)).toBe(true);
