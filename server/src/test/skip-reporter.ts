@@ -11,6 +11,8 @@ export default class SkipReasonReporter implements Reporter {
         if (test.options.mode === 'todo') continue;
         const result = test.result();
         const reason = result.state === 'skipped' ? result.note : undefined;
+        // A file whose set-up failed leaves its tests skipped too; its failure is reported already.
+        if (reason === undefined && testModule.state() === 'failed') continue;
         console.log(
           `skipped: ${testModule.relativeModuleId} > ${test.fullName}: ${reason ?? 'no reason given'}`,
         );
