@@ -32,7 +32,7 @@ function causeChain(error: unknown): unknown[] {
 }
 
 /** DATABASE_URL as it may be shown: the password (also one given as a parameter) masked. */
-export function shownDatabaseUrl(database: DatabaseConfig): string {
+function shownDatabaseUrl(database: DatabaseConfig): string {
   if (database.kind === 'sqlite') return `sqlite:${database.file}`;
   const url = new URL(database.url);
   if (url.password !== '') url.password = '***';
@@ -40,12 +40,20 @@ export function shownDatabaseUrl(database: DatabaseConfig): string {
   return url.href;
 }
 
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** Which database is in use, in words, without the password. */
 export function databaseLabel(database: DatabaseConfig): string {
   if (database.kind === 'sqlite') return `SQLite database ${database.file}`;
   const url = new URL(database.url);
   const host = url.hostname || url.searchParams.get('host') || 'localhost';
-  const name = decodeURIComponent(url.pathname.slice(1)) || decodeURIComponent(url.username);
+  const name = decoded(url.pathname.slice(1)) || decoded(url.username);
   const schema = database.schema === null ? '' : `, schema ${database.schema}`;
   return `PostgreSQL database ${name} on ${host}:${url.port || '5432'}${schema}`;
 }
