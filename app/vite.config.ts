@@ -28,13 +28,16 @@ function reportGzipSizes(): Plugin {
   };
 }
 
+// The service of `npm run dev`, which listens on PORT like the service itself.
+const serviceUrl = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
+
 export default defineConfig({
   plugins: [react(), reportGzipSizes()],
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    proxy: { '/api': serviceUrl },
   },
   preview: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    proxy: { '/api': serviceUrl },
   },
   test: {
     environment: 'jsdom',

@@ -1,26 +1,38 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { type Config, loadConfig } from './config.js';
+import { describeStartupFailure, listeningLine, wantsStack } from './startup-messages.js';
 
 async function main(): Promise<void> {
-  let config;
+  let config: Config | null = null;
   try {
     config = loadConfig(process.env);
+    await serve(config);
   } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Nutrova: ${error.message}`);
-      process.exit(1);
-    }
+    console.error(describeStartupFailure(error, config));
+    if (wantsStack(config)) console.error(error);
+    process.exit(1);
+  }
+}
+
+async function serve(config: Config): Promise<void> {
+  const app = await buildApp(config);
+  const { tls } = config;
+  try {
+    await app.listen({
+      port: config.port,
+      host: config.host,
+      // Fastify cannot tell that the server it was given speaks HTTPS.
+      listenTextResolver: (address) =>
+        `Server listening at ${tls === null ? address : address.replace(/^http:/, 'https:')}`,
+    });
+  } catch (error) {
+    await app.close();
     throw error;
   }
 
-  const app = await buildApp(config);
-  await app.listen({ port: config.port, host: config.host });
-
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const scheme = config.tls === null ? 'http' : 'https';
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Nutrova listening on ${scheme}://${host}:${port}`);
+  console.log(listeningLine(config, port));
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {
@@ -39,7 +51,4 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
 }
 
-main().catch((error: unknown) => {
-  console.error('Nutrova failed to start:', error);
-  process.exit(1);
-});
+void main();

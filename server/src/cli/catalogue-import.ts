@@ -8,8 +8,9 @@ import {
   planImport,
 } from '../catalogue/import/import-catalogue.js';
 import { ConfigError, loadConfig } from '../config.js';
-import { openDatabase } from '../db/connection.js';
+import { DatabaseOpenError, openDatabase } from '../db/connection.js';
 import { FoodRepository } from '../repositories/food.repository.js';
+import { describeStartupFailure } from '../startup-messages.js';
 
 const USAGE = `Usage: npm run catalogue:import -w server -- <files or folders>...
 
@@ -80,6 +81,8 @@ main(process.argv.slice(2)).then(
   (error: unknown) => {
     if (error instanceof ImportInputError || error instanceof ConfigError) {
       console.error(error.message);
+    } else if (error instanceof DatabaseOpenError) {
+      console.error(describeStartupFailure(error));
     } else {
       console.error('Import failed:', error instanceof Error ? error.message : error);
     }

@@ -88,7 +88,9 @@ describe('OpenFoodFactsClient', () => {
     fake = await startFakeOpenFoodFacts();
     client = new OpenFoodFactsClient({
       baseUrl: `${fake.url}/`,
-      timeoutMs: 300,
+      // Short for the stalling case, yet long enough for a first request on a busy machine (the
+      // first fetch of a process loads its HTTP client): 300 ms failed under a parallel suite.
+      timeoutMs: 1500,
       userAgent: 'Nutrova-test/1.0',
       maxResponseBytes: 4096,
     });

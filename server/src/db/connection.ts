@@ -18,12 +18,18 @@ export interface OpenDatabase {
 function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
-  // WAL keeps readers off the writer's back; FULL makes every acknowledged commit durable even
-  // if the machine loses power (NORMAL in WAL mode may lose the last commits).
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  try {
+    // WAL keeps readers off the writer's back; FULL makes every acknowledged commit durable even
+    // if the machine loses power (NORMAL in WAL mode may lose the last commits).
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+  } catch (error) {
+    // Not a database, or not writable: nothing else will close the handle.
+    sqlite.close();
+    throw error;
+  }
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
@@ -37,8 +43,35 @@ function openPostgres(url: string, schema: string | null): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SearchPathPostgresDialect({ pool }) });
 }
 
+/** The configured database could not be opened or brought up to date; `cause` says why. */
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError';
+  // Private, so that a printed error (the stack trace at debug level) never shows the password.
+  readonly #database: DatabaseConfig;
+
+  constructor(database: DatabaseConfig, options: { cause: unknown }) {
+    super(
+      `The ${database.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database cannot be opened`,
+      options,
+    );
+    this.#database = database;
+  }
+
+  get database(): DatabaseConfig {
+    return this.#database;
+  }
+}
+
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase> {
+  try {
+    return await openAndMigrate(config);
+  } catch (error) {
+    throw new DatabaseOpenError(config, { cause: error });
+  }
+}
+
+async function openAndMigrate(config: DatabaseConfig): Promise<OpenDatabase> {
   const db = config.kind === 'sqlite' ? openSqlite(config.file) : openPostgres(config.url, null);
   try {
     if (config.kind === 'postgres' && config.schema !== null) {
@@ -79,7 +112,11 @@ export async function migrateToLatest(db: Kysely<DB>, schema?: string): Promise<
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    // Without a failed migration the migrator itself could not start (no connection, no right
+    // to create its own tables): that error says it all.
+    if (failed === undefined && error instanceof Error) throw error;
+    const name = failed === undefined ? '' : ` ${failed.migrationName}`;
+    throw new Error(`Migration${name} failed`, { cause: error });
   }
   return (results ?? []).map((result) => result.migrationName);
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SR_SEED_VERSION, seedCatalogue } from '../catalogue/seed-catalogue.js';
-import { buildTestApp, testDatabaseUrl } from '../test/helper.js';
 import type { NewFood } from '../db/schema.js';
+import { buildTestApp } from '../test/helper.js';
+import { needsPostgres } from '../test/skip-reasons.js';
 import { FoodRepository } from './food.repository.js';
 
 let app: FastifyInstance;
@@ -124,12 +125,10 @@ describe('search ranking', () => {
     expect((await names('ch')).length).toBe(50);
   });
 
-  it.runIf(testDatabaseUrl !== null)(
-    'on PostgreSQL, forgives a misspelt word when nothing matches exactly',
-    async () => {
-      expect((await names('bananna'))[0]).toBe('Bananas, raw');
-    },
-  );
+  it('on PostgreSQL, forgives a misspelt word when nothing matches exactly', async ({ skip }) => {
+    if (needsPostgres !== null) skip(needsPostgres);
+    expect((await names('bananna'))[0]).toBe('Bananas, raw');
+  });
 
   it('answers the same page when a large catalogue tries whole words before prefixes', async () => {
     const phased = new FoodRepository(app.db, app.dbDialect, { largeCatalogue: 0 });

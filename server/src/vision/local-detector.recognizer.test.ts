@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { missingFiles } from '../test/skip-reasons.js';
 import { LocalDetector, decodeRgb } from './local-detector.recognizer.js';
 import { type Photo, readPhoto } from './photo.js';
 import { UndecodablePhotoError } from './recognizer.js';
@@ -16,10 +17,7 @@ const PHOTOS = {
   oranges: `${OPENCV_DOC}/opencv4/html/orapple.jpg`,
   apple: `${OPENCV_DOC}/examples/data/apple.jpg`,
 };
-const havePhotos = Object.values(PHOTOS).every((file) => fs.existsSync(file));
-if (!havePhotos) {
-  console.warn(`Skipping the detector tests: install opencv-doc for the photos in ${OPENCV_DOC}`);
-}
+const photosMissing = missingFiles(Object.values(PHOTOS), 'opencv-doc');
 
 function jpegPhoto(file: string): Photo {
   return readPhoto(fs.readFileSync(file).toString('base64'), 'image/jpeg');
@@ -36,8 +34,12 @@ function pngPhoto(file: string): Photo {
 const labels = async (detector: LocalDetector, photo: Photo) =>
   (await detector.detect(photo)).map((object) => object.label);
 
-describe.skipIf(!havePhotos)('LocalDetector on real photographs (opencv-doc)', () => {
+describe('LocalDetector on real photographs (opencv-doc)', () => {
   const detector = new LocalDetector();
+
+  beforeEach(({ skip }) => {
+    if (photosMissing !== null) skip(photosMissing);
+  });
 
   it('sees the oranges, and prices each piece at a typical orange', async () => {
     const seen = await labels(detector, jpegPhoto(PHOTOS.oranges));

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeChatServer, startFakeChatServer } from '../../clients/openai-compatible.fake.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp, errorOf, signUp } from '../../test/helper.js';
+import { missingFiles } from '../../test/skip-reasons.js';
 import { COCO_PORTIONS } from '../../vision/coco-portions.js';
 
 const UNAVAILABLE = 'Photo recognition is not available right now';
@@ -173,6 +174,7 @@ describe('POST /vision/analyze on the device, for a photo too large to decode he
 const REAL_PHOTOS = [
   {
     photo: ORANGES_PHOTO,
+    debianPackage: 'opencv-doc',
     mime: 'image/jpeg',
     food: 'Oranges, raw, all commercial variety',
     gramsEach: 131,
@@ -180,6 +182,7 @@ const REAL_PHOTOS = [
   },
   {
     photo: BANANAS_PHOTO,
+    debianPackage: 'qabcs-data',
     mime: 'image/png',
     food: 'Bananas, raw',
     gramsEach: 118,
@@ -196,8 +199,10 @@ describe('POST /vision/analyze on the device, with real photographs', () => {
     ({ auth: localAuth } = await signUp(local));
   });
 
-  for (const { photo, mime, food, gramsEach, kcalPer100g } of REAL_PHOTOS) {
-    it.skipIf(!fs.existsSync(photo))(`finds ${food} in ${photo} and prices it`, async () => {
+  for (const { photo, debianPackage, mime, food, gramsEach, kcalPer100g } of REAL_PHOTOS) {
+    it(`finds ${food} in ${photo} and prices it`, async ({ skip }) => {
+      const missing = missingFiles([photo], debianPackage);
+      if (missing !== null) skip(missing);
       const image = fs.readFileSync(photo).toString('base64');
       const reply = await analyze(local, { image_base64: image, mime_type: mime }, localAuth);
       expect(reply.statusCode).toBe(200);
