@@ -1,3 +1,5 @@
+import { onTestFinished } from 'vitest';
+
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { float, JsonNumber } from '../json/json';
 import { ApiClient, ApiException } from './api-client';
@@ -215,6 +217,60 @@ describe('delete', () => {
   ])('raises ApiException with the raw body of a %i', async (status, body) => {
     reply({ status, body });
     await expect(client().delete('/logs/m1')).rejects.toEqual(new ApiException(status, body));
+  });
+});
+
+describe('a refused token', () => {
+  function wired(token: string | null) {
+    const api = client(token);
+    const refused = vi.fn((_token: string) => Promise.resolve());
+    api.setTokenRefusedHandler(refused);
+    return { api, refused };
+  }
+
+  it.each([
+    ['get', (api: ApiClient) => api.get('/me')],
+    ['post', (api: ApiClient) => api.post('/logs', {})],
+    ['put', (api: ApiClient) => api.put('/me/goals', {})],
+    ['delete', (api: ApiClient) => api.delete('/logs/m1')],
+    ['getFile', (api: ApiClient) => api.getFile('/me/export')],
+  ])(
+    'is reported with the token that %s sent, before the caller sees the 401',
+    async (_m, call) => {
+      reply({ status: 401, body: '{"error":"Your session has expired"}' });
+      const { api, refused } = wired('old');
+      const failure: unknown = await call(api).catch((e: unknown) => e);
+      expect(refused).toHaveBeenCalledExactlyOnceWith('old');
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(failure).toMatchObject({ statusCode: 401 });
+    },
+  );
+
+  it.each([
+    ['a 401 to a request without a token', null, 401, (api: ApiClient) => api.get('/me')],
+    [
+      'a 401 to the sign-in request (a wrong password)',
+      'tok',
+      401,
+      (api: ApiClient) => api.post('/auth/login', {}, { auth: false }),
+    ],
+    ['a 403 to an authorised request', 'tok', 403, (api: ApiClient) => api.get('/me')],
+  ])('is not reported for %s', async (_name, token, status, call) => {
+    reply({ status, body: '{"error":"no"}' });
+    const { api, refused } = wired(token);
+    await expect(call(api)).rejects.toBeInstanceOf(ApiException);
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('still raises the 401 when the handler fails', async () => {
+    reply({ status: 401, body: '{"error":"no"}' });
+    const api = client('tok');
+    const reported = vi.fn((event: ErrorEvent) => event.preventDefault());
+    window.addEventListener('error', reported);
+    onTestFinished(() => window.removeEventListener('error', reported));
+    api.setTokenRefusedHandler(() => Promise.reject(new Error('store broken')));
+    await expect(api.get('/me')).rejects.toMatchObject({ statusCode: 401 });
+    expect(reported).toHaveBeenCalledOnce();
   });
 });
 

@@ -24,6 +24,13 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * Told when the service answered 401 to a request that carried `token`: the service no longer
+ * accepts it (revoked elsewhere, idle too long, the account gone). Awaited before the caller
+ * sees the error, so the app can leave the screen first.
+ */
+export type TokenRefusedHandler = (token: string) => Promise<void>;
+
 export interface ApiClientOptions {
   /** Origin plus "/api/v1"; request paths are appended unchanged. */
   baseUrl: string;
@@ -66,6 +73,7 @@ export class ApiClient {
   private readonly tokenStore: TokenStore;
   private readonly fetchImpl: typeof fetch;
   private readonly timeZone: () => string | undefined;
+  private tokenRefused: TokenRefusedHandler | null = null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -75,18 +83,13 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
+  /** Wired once at start-up; null unwires it. */
+  setTokenRefusedHandler(handler: TokenRefusedHandler | null): void {
+    this.tokenRefused = handler;
+  }
+
   async headers(options: { auth?: boolean } = {}): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (options.auth ?? true) {
-      const token = await this.token();
-      if (token !== null) {
-        headers.Authorization = `Bearer ${token}`;
-        // Read each time: a phone that travels changes zone while the app is open.
-        const zone = this.timeZone();
-        if (zone !== undefined) headers[TIME_ZONE_HEADER] = zone;
-      }
-    }
-    return headers;
+    return (await this.authorised(options.auth ?? true)).headers;
   }
 
   /** Returns when the status is below 400; otherwise reads the error body and throws. */
@@ -115,18 +118,24 @@ export class ApiClient {
     return this.send('PUT', path, body, true);
   }
 
-  async delete(path: string): Promise<void> {
-    const res = await this.fetchImpl(this.baseUrl + path, {
-      method: 'DELETE',
-      headers: await this.headers(),
-      cache: 'no-store',
-      credentials: 'omit',
-    });
+  /**
+   * An error reply's whole body text becomes the message. A body is sent only when given (the
+   * account deletion confirms with the password).
+   */
+  async delete(path: string, body?: JsonBody): Promise<void> {
+    const res = await this.fetchWithToken('DELETE', path, body ?? null, true);
     if (res.status >= 400) {
       throw new ApiException(res.status, await replyText(res));
     }
     // Unread, but released so the connection does not wait on it.
     await res.body?.cancel();
+  }
+
+  /** A reply that is a file (an export) rather than JSON; errors are read as for `get`. */
+  async getFile(path: string): Promise<Blob> {
+    const res = await this.fetchWithToken('GET', path, null, true);
+    await this.check(res);
+    return res.blob();
   }
 
   saveToken(token: string): Promise<void> {
@@ -141,13 +150,38 @@ export class ApiClient {
     return this.tokenStore.remove();
   }
 
+  private async authorised(
+    auth: boolean,
+  ): Promise<{ headers: Record<string, string>; token: string | null }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = auth ? await this.token() : null;
+    if (token !== null) {
+      headers.Authorization = `Bearer ${token}`;
+      // Read each time: a phone that travels changes zone while the app is open.
+      const zone = this.timeZone();
+      if (zone !== undefined) headers[TIME_ZONE_HEADER] = zone;
+    }
+    return { headers, token };
+  }
+
   private async send(
     method: 'GET' | 'POST' | 'PUT',
     path: string,
     body: JsonBody | null,
     auth: boolean,
   ): Promise<JsonValue> {
-    const headers = await this.headers({ auth });
+    const res = await this.fetchWithToken(method, path, body, auth);
+    await this.check(res);
+    return parseJson(await replyText(res));
+  }
+
+  private async fetchWithToken(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body: JsonBody | null,
+    auth: boolean,
+  ): Promise<Response> {
+    const { headers, token } = await this.authorised(auth);
     // The bearer token is the only credential: no cookies go along, so none can act for the user.
     const init: RequestInit = { method, headers, cache: 'no-store', credentials: 'omit' };
     if (body !== null) {
@@ -156,7 +190,11 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
     const res = await this.fetchImpl(this.baseUrl + path, init);
-    await this.check(res);
-    return parseJson(await replyText(res));
+    // Only a token that was sent can have been refused; a 401 to the sign-in request itself is
+    // a wrong password.
+    if (res.status === 401 && token !== null && this.tokenRefused !== null) {
+      await this.tokenRefused(token).catch(reportError);
+    }
+    return res;
   }
 }

@@ -1,9 +1,12 @@
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { FoodItem, LogFood, MealLog, User, WeightEntry } from '../models/models';
-import { ApiClient } from './api-client';
+import { ApiClient, ApiException } from './api-client';
 import {
   analyzePhoto,
+  deleteAccount,
   deleteLog,
+  exportData,
+  exportMealsCsv,
   encodeQueryComponent,
   fetchLogs,
   fetchMe,
@@ -109,12 +112,17 @@ describe('bodies', () => {
     });
   });
 
-  it('sends goals as integers', async () => {
-    await putGoals(api, { calorieGoal: 1800, proteinGoal: 0, carbsGoal: -5, fatGoal: 99999 });
+  it('sends goals as integers, digit for digit beyond what a double holds', async () => {
+    await putGoals(api, {
+      calorieGoal: 1800n,
+      proteinGoal: 0n,
+      carbsGoal: 9007199254740993n,
+      fatGoal: 9223372036854775807n,
+    });
     expect(lastRequest()).toMatchObject({
       method: 'PUT',
       url: '/api/v1/me/goals',
-      body: '{"calorie_goal":1800,"protein_goal":0,"carbs_goal":-5,"fat_goal":99999}',
+      body: '{"calorie_goal":1800,"protein_goal":0,"carbs_goal":9007199254740993,"fat_goal":9223372036854775807}',
     });
   });
 
@@ -201,6 +209,45 @@ describe('queries and paths', () => {
     ]);
     await expect(deleteLog(api, '..')).rejects.toThrow(TypeError);
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('account', () => {
+  it('deletes the account with the password in the body', async () => {
+    reply({ status: 204 });
+    await deleteAccount(api, 'p "w" é');
+    expect(lastRequest()).toMatchObject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      body: '{"password":"p \\"w\\" é"}',
+    });
+    expect(lastRequest().headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['a JSON error', '{"error":"Password is incorrect"}', 'Password is incorrect'],
+    ['an error that is not JSON', 'Bad gateway', 'Bad gateway'],
+    ['JSON without a text "error"', '{"error":3}', '{"error":3}'],
+  ])('reports the sentence of %s when deletion is refused', async (_name, body, message) => {
+    reply({ status: 403, body });
+    await expect(deleteAccount(api, 'x')).rejects.toEqual(new ApiException(403, message));
+  });
+
+  it.each([
+    ['the whole export', () => exportData(api), '/api/v1/me/export', 'application/json'],
+    ['the meals as CSV', () => exportMealsCsv(api), '/api/v1/me/export/meals.csv', 'text/csv'],
+  ])('fetches %s as a file, bytes untouched', async (_name, call, url, type) => {
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xe9, 0x0a]);
+    reply({ contentType: `${type}; charset=utf-8`, body: bytes });
+    const file = await call();
+    expect(lastRequest()).toMatchObject({ method: 'GET', url });
+    expect(file.type).toContain(type);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('reads a refused export as the service error', async () => {
+    reply({ status: 500, body: '{"error":"Something went wrong"}' });
+    await expect(exportData(api)).rejects.toEqual(new ApiException(500, 'Something went wrong'));
   });
 });
 

@@ -1,7 +1,7 @@
-import { float, type JsonValue } from '../json/json';
+import { float, isJsonObject, JsonNumber, parseJson, type JsonValue } from '../json/json';
 import { FoodItem, LogFood, MealLog, User, WeightEntry } from '../models/models';
 import { asObject, optionalArray } from '../models/read-json';
-import type { ApiClient } from './api-client';
+import { ApiException, type ApiClient } from './api-client';
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 
@@ -66,20 +66,59 @@ export async function putSetup(api: ApiClient, setup: Setup): Promise<void> {
   });
 }
 
+/** Goals as typed: integers of any size, so that none is rounded on its way to the service. */
 export interface Goals {
-  calorieGoal: number;
-  proteinGoal: number;
-  carbsGoal: number;
-  fatGoal: number;
+  calorieGoal: bigint;
+  proteinGoal: bigint;
+  carbsGoal: bigint;
+  fatGoal: bigint;
 }
+
+// A number above 2^53 would lose digits as a double; written from its digits it goes out exact,
+// and the service answers for what it cannot store.
+const integer = (n: bigint) => new JsonNumber(n.toString());
 
 export async function putGoals(api: ApiClient, goals: Goals): Promise<void> {
   await api.put('/me/goals', {
-    calorie_goal: goals.calorieGoal,
-    protein_goal: goals.proteinGoal,
-    carbs_goal: goals.carbsGoal,
-    fat_goal: goals.fatGoal,
+    calorie_goal: integer(goals.calorieGoal),
+    protein_goal: integer(goals.proteinGoal),
+    carbs_goal: integer(goals.carbsGoal),
+    fat_goal: integer(goals.fatGoal),
   });
+}
+
+/** Everything the service holds for the user, as one JSON document. */
+export function exportData(api: ApiClient): Promise<Blob> {
+  return api.getFile('/me/export');
+}
+
+/** The user's meals as CSV, one row per food. */
+export function exportMealsCsv(api: ApiClient): Promise<Blob> {
+  return api.getFile('/me/export/meals.csv');
+}
+
+/**
+ * Deletes the account and everything in it; the password confirms it. The service's refusal (a
+ * wrong password) is its JSON error, which a DELETE reply would otherwise pass on as raw text.
+ */
+export async function deleteAccount(api: ApiClient, password: string): Promise<void> {
+  try {
+    await api.delete('/me', { password });
+  } catch (failure) {
+    throw failure instanceof ApiException ? withServiceSentence(failure) : failure;
+  }
+}
+
+function withServiceSentence(failure: ApiException): ApiException {
+  try {
+    const body = parseJson(failure.message);
+    if (isJsonObject(body) && typeof body.error === 'string') {
+      return new ApiException(failure.statusCode, body.error);
+    }
+  } catch {
+    // Not JSON: the text is the message as it stands.
+  }
+  return failure;
 }
 
 /** Today's meals, or those of `dateKey` ("2025-03-07"). */
