@@ -2,6 +2,7 @@ import type { HealthStore } from './health-store/health-store';
 import type { BarcodeScanner } from './barcode-scanner/barcode-scanner';
 import type { DatePicker } from './date-picker/date-picker';
 import type { ImagePicker } from './image-picker/image-picker';
+import type { FileSaver } from './file-saver/file-saver';
 import type { PreferenceStore } from './preference-store/preference-store';
 import type { TokenStore } from './token-store/token-store';
 
@@ -16,4 +17,5 @@ export interface Platform {
   barcodeScanner: BarcodeScanner;
   datePicker: DatePicker;
   imagePicker: ImagePicker;
+  fileSaver: FileSaver;
 }

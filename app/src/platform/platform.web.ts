@@ -2,6 +2,7 @@ import { createWebHealthStore } from './health-store/health-store.web';
 import { createWebBarcodeScanner } from './barcode-scanner/barcode-scanner.web';
 import { createWebDatePicker } from './date-picker/date-picker.web';
 import { createWebImagePicker } from './image-picker/image-picker.web';
+import { createWebFileSaver } from './file-saver/file-saver.web';
 import type { Platform } from './platform';
 import { createWebPreferenceStore } from './preference-store/preference-store.web';
 import { createWebTokenStore } from './token-store/token-store.web';
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     barcodeScanner: createWebBarcodeScanner(),
     datePicker: createWebDatePicker(),
     imagePicker: createWebImagePicker(),
+    fileSaver: createWebFileSaver(),
   };
 }

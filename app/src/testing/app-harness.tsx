@@ -7,6 +7,7 @@ import { onTestFinished } from 'vitest';
 import { NutrovaApp } from '../app/nutrova-app';
 import { deviceStateReader } from '../core/router/device-state';
 import { Navigator } from '../core/router/navigator';
+import { createFakeFileSaver, type FakeFileSaver } from '../platform/file-saver/file-saver.fake';
 import {
   createFakeHealthStore,
   type FakeHealthStore,
@@ -48,6 +49,8 @@ export interface AppHarness extends RenderResult {
   barcodeScanner: FakeBarcodeScanner;
   datePicker: FakeDatePicker;
   imagePicker: FakeImagePicker;
+  /** Holds every file the app saved (exports). */
+  fileSaver: FakeFileSaver;
   services: AppServices;
   service: FakeService;
   navigator: Navigator;
@@ -83,8 +86,9 @@ async function makeServices(options: HarnessOptions) {
   const barcodeScanner = options.barcodeScanner ?? createFakeBarcodeScanner();
   const datePicker = options.datePicker ?? createFakeDatePicker();
   const imagePicker = createFakeImagePicker();
+  const fileSaver = createFakeFileSaver();
   const services = createAppServices(
-    { tokenStore, preferences, healthStore, barcodeScanner, datePicker, imagePicker },
+    { tokenStore, preferences, healthStore, barcodeScanner, datePicker, imagePicker, fileSaver },
     { baseUrl: service.baseUrl },
   );
   window.history.replaceState(null, '', options.path ?? '/');
@@ -96,6 +100,7 @@ async function makeServices(options: HarnessOptions) {
     barcodeScanner,
     datePicker,
     imagePicker,
+    fileSaver,
     services,
     service,
     navigator,

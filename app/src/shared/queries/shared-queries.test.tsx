@@ -6,6 +6,7 @@ import { createFakeHealthStore } from '../../platform/health-store/health-store.
 import { createFakeBarcodeScanner } from '../../platform/barcode-scanner/barcode-scanner.fake';
 import { createFakeDatePicker } from '../../platform/date-picker/date-picker.fake';
 import { createFakeImagePicker } from '../../platform/image-picker/image-picker.fake';
+import { createFakeFileSaver } from '../../platform/file-saver/file-saver.fake';
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
@@ -27,6 +28,7 @@ async function setup() {
       barcodeScanner: createFakeBarcodeScanner(),
       datePicker: createFakeDatePicker(),
       imagePicker: createFakeImagePicker(),
+      fileSaver: createFakeFileSaver(),
     },
     { baseUrl: service.baseUrl },
   );
