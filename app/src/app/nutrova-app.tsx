@@ -5,6 +5,8 @@ import { Navigator } from '../core/router/navigator';
 import { NavigatorProvider } from '../core/router/navigator-context';
 import { RouterView } from '../core/router/router-view';
 import { appRoutes } from '../core/router/routes';
+import { Session } from '../core/session/session';
+import { SessionProvider } from '../core/session/session-context';
 import { useAppServices } from '../shared/app-services';
 import { MessageHost } from '../shared/ui/messages';
 import { applyTheme, buildTheme } from './theme';
@@ -19,11 +21,21 @@ interface NutrovaAppProps {
 
 /** The root: binds the navigator to the page stack and applies the theme every screen inherits. */
 export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
-  const { tokenStore, preferences } = useAppServices();
+  const { api, tokenStore, preferences, queryClient } = useAppServices();
   const [navigator] = useState(
     () => given ?? new Navigator({ readDeviceState: deviceStateReader(tokenStore, preferences) }),
   );
+  const [session] = useState(
+    () => new Session({ api, tokenStore, preferences, queryClient, navigator }),
+  );
   const theme = buildTheme();
+
+  // Every screen's requests go through the one client, so a token the service no longer accepts
+  // ends the session wherever it is noticed.
+  useEffect(() => {
+    api.setTokenRefusedHandler(session.tokenRefused);
+    return () => api.setTokenRefusedHandler(null);
+  }, [api, session]);
 
   // On the document root, so that sheets and messages rendered outside this tree see it too.
   useLayoutEffect(() => applyTheme(theme), [theme]);
@@ -40,8 +52,10 @@ export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
 
   return (
     <NavigatorProvider navigator={navigator}>
-      <RouterView routes={appRoutes} />
-      <MessageHost />
+      <SessionProvider session={session}>
+        <RouterView routes={appRoutes} />
+        <MessageHost />
+      </SessionProvider>
     </NavigatorProvider>
   );
 }

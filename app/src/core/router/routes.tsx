@@ -4,6 +4,7 @@ import { HomeScreen } from '../../features/home/home-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { User } from '../../shared/models/models';
 import { LoadingView } from '../../shared/ui/loading-view';
+import { SignInNotice } from '../session/session';
 import { lazy, Suspense, type ReactNode } from 'react';
 
 import type { PageEntry } from './navigator';
@@ -31,7 +32,9 @@ function Loaded({ children }: { children: ReactNode }) {
 
 /** One page per path; the record type makes a path without a page a type error. */
 const pages = {
-  [paths.login]: () => <LoginScreen />,
+  [paths.login]: (entry) => (
+    <LoginScreen notice={entry.extra instanceof SignInNotice ? entry.extra.text : undefined} />
+  ),
   [paths.register]: () => <RegisterScreen />,
   [paths.onboarding]: (entry) => (
     <OnboardingScreen user={entry.extra instanceof User ? entry.extra : undefined} />
