@@ -5,7 +5,6 @@ import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { DashboardTab } from '../dashboard/dashboard-tab';
-import { TabPlaceholder } from './tab-placeholder';
 import './home.css';
 
 // Hidden on the home screen's first paint, so they load in chunks of their own meanwhile.
@@ -14,6 +13,9 @@ const HistoryScreen = lazy(() =>
 );
 const WeightScreen = lazy(() =>
   import('../weight/weight-screen').then((m) => ({ default: m.WeightScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import('../profile/profile-screen').then((m) => ({ default: m.ProfileScreen })),
 );
 
 interface HomeTab {
@@ -55,7 +57,11 @@ const tabs: readonly HomeTab[] = [
     label: 'Profile',
     icon: UserRound,
     fillWhenSelected: true,
-    body: () => <TabPlaceholder label="Profile" />,
+    body: () => (
+      <Suspense fallback={<LoadingView />}>
+        <ProfileScreen />
+      </Suspense>
+    ),
   },
 ];
 

@@ -1,0 +1,16 @@
+/** What a goal field lets through, typed or pasted: the digits 0 to 9 and nothing else. */
+export function keepDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+const int64Max = 2n ** 63n - 1n;
+
+/**
+ * A goal field's text as an integer ("0150" is 150), or null when it is not one: empty, or more
+ * than a signed 64-bit integer holds.
+ */
+export function readGoal(text: string): bigint | null {
+  if (!/^[0-9]+$/.test(text)) return null;
+  const value = BigInt(text);
+  return value <= int64Max ? value : null;
+}

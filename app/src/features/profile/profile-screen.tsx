@@ -1,0 +1,231 @@
+import {
+  Cake,
+  Droplet,
+  Dumbbell,
+  Flame,
+  LogOut,
+  PersonHeight,
+  PersonRunning,
+  SlidersHorizontal,
+  Weight,
+  Wheat,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+
+import { useNavigator } from '../../core/router/navigator-context';
+import { paths } from '../../core/router/paths';
+import { useSession } from '../../core/session/session-context';
+import { formatWeight, wholeNumber } from '../../shared/format';
+import type { User } from '../../shared/models/models';
+import { useMe } from '../../shared/queries/shared-queries';
+import { OutlinedButton } from '../../shared/ui/buttons';
+import { LoadingView } from '../../shared/ui/loading-view';
+import { macroColors, palette } from '../../shared/ui/palette';
+import { EditGoalsBtn } from './edit-goals-sheet';
+import { useRecalculateGoals, useSignOut } from './profile-mutations';
+import { YourDataSection } from './your-data-section';
+import './profile.css';
+
+/** The Profile tab: the signed-in user's account, body data and goals, from `meProvider`. */
+export function ProfileScreen() {
+  const me = useMe();
+  let body: ReactNode;
+  // Status first: a refetch that failed keeps the old data beside the error.
+  if (me.status === 'pending') body = <LoadingView />;
+  else if (me.status === 'error') body = <p className="nv-profile__failure">{String(me.error)}</p>;
+  else body = <ProfilePage user={me.data} />;
+
+  return (
+    <div className="nv-profile">
+      {/* The header stays in every state, so that a user whose profile cannot load can still
+          sign out. */}
+      <header className="nv-profile__header">
+        <h1 className="nv-profile__title">Profile</h1>
+        <SignOutBtn />
+      </header>
+      {body}
+    </div>
+  );
+}
+
+function SignOutBtn() {
+  const signOut = useSignOut();
+  const session = useSession();
+  return (
+    <IconBtn
+      label="Sign out"
+      disabled={signOut.isPending}
+      onClick={() => {
+        signOut.mutate(undefined, { onSuccess: () => void session.leave().catch(reportError) });
+      }}
+    >
+      <LogOut size={20} aria-hidden="true" />
+    </IconBtn>
+  );
+}
+
+function ProfilePage({ user }: { user: User }) {
+  return (
+    <div className="nv-profile__page">
+      <AccountCard user={user} />
+      <BodyStats user={user} />
+      <Section
+        title="Daily goals"
+        action={<EditGoalsBtn user={user} />}
+        rows={[
+          {
+            icon: Flame,
+            color: macroColors.calories,
+            label: 'Calories',
+            value: `${wholeNumber(user.calorieGoal)} kcal`,
+          },
+          {
+            icon: Dumbbell,
+            color: macroColors.protein,
+            label: 'Protein',
+            value: `${wholeNumber(user.proteinGoal)} g`,
+          },
+          {
+            icon: Wheat,
+            color: macroColors.carbs,
+            label: 'Carbs',
+            value: `${wholeNumber(user.carbsGoal)} g`,
+          },
+          {
+            icon: Droplet,
+            color: macroColors.fat,
+            label: 'Fat',
+            value: `${wholeNumber(user.fatGoal)} g`,
+          },
+        ]}
+      />
+      <RecalculateBtn user={user} />
+      <YourDataSection />
+    </div>
+  );
+}
+
+function AccountCard({ user }: { user: User }) {
+  // By code point, so that an address starting with a character outside the BMP is not cut.
+  const initial = (Array.from(user.email)[0] ?? '').toUpperCase();
+  return (
+    <section className="nv-profile__account" aria-label="Account">
+      <span className="nv-profile__avatar" aria-hidden="true">
+        {initial}
+      </span>
+      <div className="nv-profile__account-text">
+        <p className="nv-profile__email">{user.email}</p>
+        <p className="nv-profile__plan">
+          {user.subscriptionTier === 'premium' ? '⭐ Premium' : 'Free plan'}
+        </p>
+      </div>
+    </section>
+  );
+}
+
+function BodyStats({ user }: { user: User }) {
+  const { heightCm, weightKg, age } = user;
+  if (heightCm === null && weightKg === null && age === null) return null;
+  const rows: StatRowProps[] = [];
+  if (heightCm !== null) {
+    rows.push({ icon: PersonHeight, label: 'Height', value: `${wholeNumber(heightCm)} cm` });
+  }
+  if (weightKg !== null) {
+    rows.push({ icon: Weight, label: 'Weight', value: `${formatWeight(weightKg)} kg` });
+  }
+  if (age !== null) rows.push({ icon: Cake, label: 'Age', value: `${wholeNumber(age)} years` });
+  rows.push({ icon: PersonRunning, label: 'Activity', value: user.activityLevel });
+  return <Section title="Body stats" rows={rows} />;
+}
+
+function RecalculateBtn({ user }: { user: User }) {
+  const navigator = useNavigator();
+  const recalculate = useRecalculateGoals();
+  return (
+    <OutlinedButton
+      className="nv-profile__recalculate"
+      ariaLabel="Recalculate goals"
+      onClick={() => {
+        recalculate.mutate(undefined, {
+          onSuccess: () => {
+            navigator.go(paths.onboarding, user).catch(reportError);
+          },
+        });
+      }}
+    >
+      <SlidersHorizontal size={18} aria-hidden="true" />
+      Recalculate goals
+    </OutlinedButton>
+  );
+}
+
+interface SectionProps {
+  title: string;
+  /** At the right end of the title line. */
+  action?: ReactNode;
+  rows?: readonly StatRowProps[];
+  children?: ReactNode;
+}
+
+/** A white card with a small title line, an optional action beside it, and its rows. */
+export function Section({ title, action, rows = [], children }: SectionProps) {
+  return (
+    <section className="nv-section" aria-label={title}>
+      <div className="nv-section__title-line">
+        <h2 className="nv-section__title">{title}</h2>
+        {action}
+      </div>
+      {rows.length > 0 && (
+        <dl className="nv-section__rows">
+          {rows.map((row) => (
+            <StatRow key={row.label} {...row} />
+          ))}
+        </dl>
+      )}
+      {children}
+    </section>
+  );
+}
+
+interface StatRowProps {
+  icon: LucideIcon;
+  /** Muted unless given. */
+  color?: string;
+  label: string;
+  value: string;
+}
+
+export function StatRow({ icon: Icon, color = palette.muted, label, value }: StatRowProps) {
+  return (
+    <div className="nv-stat-row">
+      <dt className="nv-stat-row__label">
+        <Icon size={18} color={color} aria-hidden="true" />
+        {label}
+      </dt>
+      <dd className="nv-stat-row__value">{value}</dd>
+    </div>
+  );
+}
+
+interface IconBtnProps {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}
+
+/** A small square tinted red around a red icon; the whole square is the tap target. */
+export function IconBtn({ label, onClick, disabled = false, children }: IconBtnProps) {
+  return (
+    <button
+      type="button"
+      className="nv-icon-btn"
+      aria-label={label}
+      onClick={onClick}
+      disabled={disabled}
+    >
+      {children}
+    </button>
+  );
+}
