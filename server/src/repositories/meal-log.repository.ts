@@ -9,6 +9,12 @@ export type StoredMealLog = Pick<MealLogRow, 'id' | 'meal_type'> & {
   foods_json: MealLogRow['foods'];
 };
 
+/** A stored meal log with the moment it was written: the export's form and its page key. */
+export type ExportedMealLog = StoredMealLog & Pick<MealLogRow, 'created_at'>;
+
+/** Where the previous page of `listPage` ended. */
+export type MealLogPageKey = Pick<ExportedMealLog, 'date' | 'created_at' | 'id'>;
+
 /** A meal log to store; its foods become the row's JSON document. */
 export type NewMealLog = Omit<Insertable<MealLogsTable>, 'foods'> & { foods: readonly LogFood[] };
 
@@ -49,6 +55,31 @@ export class MealLogRepository {
       CompiledQuery.raw(this.listForDaySql, [userId, date]),
     );
     return result.rows;
+  }
+
+  /**
+   * One page of all the user's logs, by day, then in the order they were written, starting
+   * after `after`; a page at a time, so that years of diary never sit in memory at once.
+   */
+  async listPage(
+    userId: string,
+    after: MealLogPageKey | null,
+    limit: number,
+  ): Promise<ExportedMealLog[]> {
+    let query = this.db
+      .selectFrom('meal_logs')
+      .select(['id', 'meal_type', 'log_date as date', 'created_at', 'foods as foods_json'])
+      .where('user_id', '=', userId);
+    if (after !== null) {
+      query = query.where((eb) =>
+        eb(
+          eb.refTuple('log_date', 'created_at', 'id'),
+          '>',
+          eb.tuple(after.date, after.created_at, after.id),
+        ),
+      );
+    }
+    return query.orderBy('log_date').orderBy('created_at').orderBy('id').limit(limit).execute();
   }
 
   /** Stores a log with all its foods, in one statement. */

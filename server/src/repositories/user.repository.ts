@@ -20,6 +20,20 @@ export class UserRepository {
     await this.db.insertInto('users').values(user).execute();
   }
 
+  /**
+   * Deletes the user with every sign-in token, meal log and weight, in one transaction: either
+   * all of it goes or nothing does. False when there is no such user.
+   */
+  async deleteWithData(id: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
+      await trx.deleteFrom('meal_logs').where('user_id', '=', id).execute();
+      await trx.deleteFrom('weight_logs').where('user_id', '=', id).execute();
+      const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    });
+  }
+
   /** Updates the user's row and returns it, or undefined when there is no such user. */
   async update(id: string, changes: UserUpdate): Promise<UserRow | undefined> {
     return this.db

@@ -14,3 +14,15 @@ export const TokenSchema = Type.Object({ token: Type.String() });
 export const SignedOutSchema = Type.Object({ ok: Type.Boolean() });
 
 export type Credentials = Static<typeof CredentialsSchema>;
+
+/** DELETE /me: the password confirms that the account is to go. */
+export const DeleteAccountSchema = Type.Object(
+  {
+    password: Type.String({
+      minLength: 1,
+      maxLength: 1024,
+      'x-message': 'Enter your password to confirm',
+    }),
+  },
+  { additionalProperties: false },
+);

@@ -14,6 +14,7 @@ import { newToken, tokenHash } from '../lib/token.js';
 import type { AuthTokenRepository, TokenOwner } from '../repositories/auth-token.repository.js';
 import type { UserRepository } from '../repositories/user.repository.js';
 import type { Credentials } from '../schemas/auth.js';
+import { GONE } from './profile.service.js';
 
 export interface AuthServiceOptions {
   /** How long a token stays valid after its last use. */
@@ -33,6 +34,7 @@ export interface SignedIn {
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_LENGTH = 254;
 const INVALID_CREDENTIALS = 'Invalid email or password';
+const WRONG_PASSWORD = 'Password is incorrect';
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
 // Extending the idle lifetime on every request would turn every read into a write; once an
 // hour is exact enough for a lifetime counted in days.
@@ -171,6 +173,36 @@ export class AuthService {
   async signOut(token: string): Promise<void> {
     this.checked?.delete(token);
     await this.tokens.revoke(tokenHash(token));
+  }
+
+  /**
+   * Deletes the account with all its data once the password confirms it, and forgets every
+   * checked token of it, so that no device stays signed in. A wrong password is refused with
+   * 403, not 401: the token is still good, and the app signs out on a 401. Wrong passwords count
+   * toward the same hold-back as failed sign-ins, so a stolen token is no way to guess the
+   * password.
+   */
+  async deleteAccount(userId: string, password: string): Promise<void> {
+    const user = await this.users.findById(userId);
+    if (user === undefined) throw httpError(401, GONE);
+    const retryAfter = this.throttle.retryAfterSeconds(user.email_key);
+    if (retryAfter > 0) {
+      throw httpError(
+        429,
+        `Too many wrong passwords. Please try again in ${retryText(retryAfter)}`,
+        { 'retry-after': String(retryAfter) },
+      );
+    }
+    const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
+    if (tooLong || !(await verifyPassword(user.password_hash, password))) {
+      this.throttle.recordFailure(user.email_key);
+      throw httpError(403, WRONG_PASSWORD);
+    }
+    const deleted = await this.users.deleteWithData(userId);
+    for (const [token, owner] of this.checked?.entries() ?? []) {
+      if (owner.user_id === userId) this.checked?.delete(token);
+    }
+    if (!deleted) throw httpError(401, GONE);
   }
 
   /** Deletes the tokens that have expired: they can never be used again. */

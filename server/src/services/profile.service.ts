@@ -24,8 +24,8 @@ export function toUserView(row: UserRow): UserView {
   };
 }
 
-// A valid token whose user is gone (deleted between the token check and this query).
-const GONE = 'Your account no longer exists. Please sign in again';
+/** A valid token whose user is gone (deleted between the token check and this query). */
+export const GONE = 'Your account no longer exists. Please sign in again';
 
 export class ProfileService {
   constructor(private readonly users: UserRepository) {}

@@ -11,6 +11,7 @@ import { UserRepository } from '../../repositories/user.repository.js';
 import { WeightLogRepository } from '../../repositories/weight-log.repository.js';
 import { AuthService } from '../../services/auth.service.js';
 import { BarcodeLookupService } from '../../services/barcode-lookup.service.js';
+import { ExportService } from '../../services/export.service.js';
 import { FoodSearchService } from '../../services/food-search.service.js';
 import { MealLogService } from '../../services/meal-log.service.js';
 import { PhotoAnalysisService } from '../../services/photo-analysis.service.js';
@@ -32,6 +33,7 @@ export interface Services {
   foodSearch: FoodSearchService;
   barcodeLookup: BarcodeLookupService;
   photoAnalysis: PhotoAnalysisService;
+  exports: ExportService;
 }
 
 declare module 'fastify' {
@@ -71,6 +73,8 @@ function recognizerFor(
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     const users = new UserRepository(app.db);
+    const mealLogs = new MealLogRepository(app.db);
+    const weightLogs = new WeightLogRepository(app.db);
     const foods = new FoodRepository(app.db, app.dbDialect);
     const { barcode } = config;
     const openFoodFacts = barcode.live
@@ -90,8 +94,8 @@ export default fp<{ config: Config }>(
         accountWindowMs: config.auth.accountWindowMs,
       }),
       profile: new ProfileService(users),
-      mealLogs: new MealLogService(new MealLogRepository(app.db), config.timeZone),
-      weightLogs: new WeightLogService(new WeightLogRepository(app.db)),
+      mealLogs: new MealLogService(mealLogs, config.timeZone),
+      weightLogs: new WeightLogService(weightLogs),
       foodSearch: new FoodSearchService(foods),
       barcodeLookup: new BarcodeLookupService(foods, openFoodFacts, app.log),
       photoAnalysis: new PhotoAnalysisService(
@@ -99,6 +103,7 @@ export default fp<{ config: Config }>(
         foods,
         app.log,
       ),
+      exports: new ExportService(users, mealLogs, weightLogs, config.timeZone),
     };
     app.decorate('services', services);
 

@@ -1,5 +1,7 @@
+import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, errorOf, signUp } from '../../test/helper.js';
+import { ExportSchema } from '../../schemas/export.js';
+import { buildTestApp, errorOf, signUp, TEST_PASSWORD, type SignedUp } from '../../test/helper.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -150,6 +152,26 @@ describe('PUT /me/goals', () => {
     expect(errorOf(reply)).toBe(message);
   });
 
+  // The app sends what is typed digit for digit; JSON.parse rounds beyond 2^53, and the range
+  // check must refuse such a number whatever it was rounded to, never store it.
+  it.each(['9007199254740992', '9007199254740993', '9223372036854775807', '1e400'])(
+    'refuses a calorie goal of %s, and keeps the goals',
+    async (digits) => {
+      const app = await buildTestApp();
+      const { auth } = await signUp(app);
+      const reply = await app.inject({
+        method: 'PUT',
+        url: '/api/v1/me/goals',
+        headers: { ...auth, 'content-type': 'application/json' },
+        payload: `{"calorie_goal":${digits},"protein_goal":140,"carbs_goal":180,"fat_goal":60}`,
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(errorOf(reply)).toBe('Calorie goal must be a whole number from 0 to 20000 kcal');
+      const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+      expect(me.json()).toMatchObject({ calorie_goal: 2000, protein_goal: 150 });
+    },
+  );
+
   it('drops keys it does not know instead of storing them', async () => {
     const app = await buildTestApp();
     const { auth } = await signUp(app);
@@ -178,5 +200,281 @@ describe('two accounts', () => {
       height_cm: null,
       onboarding_done: false,
     });
+  });
+});
+
+// The user's own data: the export and the deletion of the account.
+
+const RICE = {
+  food_item_id: 'f-rice',
+  food_name: 'Rice, white, cooked',
+  quantity_grams: 150.0,
+  calories: 195.0,
+  protein: 4.0,
+  carbs: 42.5,
+  fat: 0.4,
+};
+const TRICKY = {
+  ...RICE,
+  food_item_id: '',
+  // A comma, a quote, a line break, and what a spreadsheet would run as a formula.
+  food_name: '=HYPERLINK("x"), "soup"\nwith bread',
+  quantity_grams: 33.0,
+  calories: 17.16,
+};
+
+async function logMeal(app: App, user: SignedUp, mealType: string, foods: unknown[]) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/logs',
+    headers: user.auth,
+    payload: { meal_type: mealType, foods },
+  });
+  expect(reply.statusCode).toBe(201);
+}
+
+async function logWeight(app: App, user: SignedUp, weightKg: number) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/weight-logs',
+    headers: user.auth,
+    payload: { weight_kg: weightKg },
+  });
+  expect(reply.statusCode).toBe(201);
+}
+
+function get(app: App, url: string, user: SignedUp) {
+  return app.inject({ method: 'GET', url: `/api/v1${url}`, headers: user.auth });
+}
+
+function deleteAccount(app: App, token: string, payload: unknown) {
+  return app.inject({
+    method: 'DELETE',
+    url: '/api/v1/me',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+}
+
+/** Every row of the database that belongs to the user, by table. */
+async function rowsOf(app: App, userId: string) {
+  const count = async (table: 'auth_tokens' | 'meal_logs' | 'weight_logs') =>
+    (await app.db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute())
+      .length;
+  const users = await app.db.selectFrom('users').select('id').where('id', '=', userId).execute();
+  return {
+    users: users.length,
+    auth_tokens: await count('auth_tokens'),
+    meal_logs: await count('meal_logs'),
+    weight_logs: await count('weight_logs'),
+  };
+}
+
+async function userIdOf(app: App, user: SignedUp): Promise<string> {
+  return (await get(app, '/me', user)).json<{ id: string }>().id;
+}
+
+/** Two accounts with a diary each: Ann's is the one exported or deleted. */
+async function twoDiaries(overrides?: Parameters<typeof buildTestApp>[0]) {
+  const app = await buildTestApp(overrides);
+  const ann = await signUp(app);
+  const bob = await signUp(app);
+  await logMeal(app, ann, 'breakfast', [RICE, TRICKY]);
+  await logMeal(app, ann, 'dinner', [RICE]);
+  await logWeight(app, ann, 70.5);
+  await logWeight(app, ann, 69.8);
+  await logMeal(app, bob, 'lunch', [{ ...RICE, food_name: 'Bob only pasta' }]);
+  await logWeight(app, bob, 91.25);
+  return { app, ann, bob };
+}
+
+describe('GET /me/export', () => {
+  it("holds the user's account, goals, every meal with its foods and every weight", async () => {
+    const { app, ann } = await twoDiaries();
+    const reply = await get(app, '/me/export', ann);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['content-disposition']).toMatch(
+      /^attachment; filename="nutrova-export-\d{4}-\d{2}-\d{2}\.json"$/,
+    );
+    const document: unknown = reply.json();
+    expect(Value.Errors(ExportSchema, document)).toEqual([]);
+    expect(document).toMatchObject({
+      format: 'nutrova-export',
+      version: 1,
+      account: { email: ann.email, subscription_tier: 'free', weight_kg: 69.8 },
+      goals: { calorie_goal: 2000, protein_goal: 150, carbs_goal: 250, fat_goal: 65 },
+      meal_logs: [
+        { meal_type: 'breakfast', foods: [RICE, TRICKY] },
+        { meal_type: 'dinner', foods: [RICE] },
+      ],
+      weight_logs: [{ weight_kg: 70.5 }, { weight_kg: 69.8 }],
+    });
+  });
+
+  it('holds nothing of another user, and no secret', async () => {
+    const { app, ann, bob } = await twoDiaries();
+    const body = (await get(app, '/me/export', ann)).body;
+    expect(body).not.toContain(bob.email);
+    expect(body).not.toContain('Bob only pasta');
+    expect(body).not.toContain('91.25');
+    const secrets = await app.db
+      .selectFrom('users')
+      .innerJoin('auth_tokens', 'auth_tokens.user_id', 'users.id')
+      .select(['users.password_hash', 'auth_tokens.token_hash'])
+      .where('users.email', '=', ann.email)
+      .execute();
+    for (const secret of [ann.token, TEST_PASSWORD, '$argon2', 'password', 'token']) {
+      expect(body).not.toContain(secret);
+    }
+    for (const { password_hash, token_hash } of secrets) {
+      expect(body).not.toContain(password_hash);
+      expect(body).not.toContain(token_hash);
+    }
+  });
+
+  it('gives every meal of a long diary in order, across pages', async () => {
+    const app = await buildTestApp();
+    const ann = await signUp(app);
+    const userId = await userIdOf(app, ann);
+    // Three years of four meals a day, written straight to the table.
+    const days = 3 * 365;
+    const rows = Array.from({ length: days * 4 }, (_, i) => {
+      const day = new Date(Date.UTC(2022, 0, 1 + Math.floor(i / 4)));
+      return {
+        id: `m-${String(i).padStart(5, '0')}`,
+        user_id: userId,
+        meal_type: 'snack',
+        log_date: day.toISOString().slice(0, 10),
+        // Two meals of a day written at the same instant: the id orders them.
+        created_at: new Date(day.getTime() + Math.floor((i % 4) / 2) * 3_600_000).toISOString(),
+        foods: JSON.stringify([{ ...RICE, food_name: `Food ${i}` }]),
+      };
+    });
+    for (let i = 0; i < rows.length; i += 500) {
+      await app.db
+        .insertInto('meal_logs')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    const reply = await get(app, '/me/export', ann);
+    const logs = reply.json<{ meal_logs: { id: string; foods: { food_name: string }[] }[] }>()
+      .meal_logs;
+    expect(logs.map((log) => log.id)).toEqual(rows.map((row) => row.id));
+    expect(logs.at(-1)?.foods[0]?.food_name).toBe(`Food ${rows.length - 1}`);
+  });
+
+  it('refuses without a token', async () => {
+    const app = await buildTestApp();
+    const reply = await app.inject({ method: 'GET', url: '/api/v1/me/export' });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('GET /me/export/meals.csv', () => {
+  it("has one row per food of the user's meals, quoted and safe to open", async () => {
+    const { app, ann } = await twoDiaries();
+    const reply = await get(app, '/me/export/meals.csv', ann);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(reply.headers['content-disposition']).toMatch(
+      /^attachment; filename="nutrova-meals-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const today = new Date().toISOString().slice(0, 10);
+    expect(reply.body).toBe(
+      '\uFEFFdate,meal_type,food_name,grams,calories,protein,carbs,fat\r\n' +
+        `${today},breakfast,"Rice, white, cooked",150,195,4,42.5,0.4\r\n` +
+        `${today},breakfast,"'=HYPERLINK(""x""), ""soup""\nwith bread",33,17.16,4,42.5,0.4\r\n` +
+        `${today},dinner,"Rice, white, cooked",150,195,4,42.5,0.4\r\n`,
+    );
+  });
+
+  it('is only the header for a diary without meals', async () => {
+    const app = await buildTestApp();
+    const ann = await signUp(app);
+    const reply = await get(app, '/me/export/meals.csv', ann);
+    expect(reply.body).toBe('\uFEFFdate,meal_type,food_name,grams,calories,protein,carbs,fat\r\n');
+  });
+});
+
+describe('DELETE /me', () => {
+  it('deletes the account, every meal, weight and token, and leaves the other user alone', async () => {
+    // Checked tokens are cached, as in production: deletion must reach the cache too.
+    const { app, ann, bob } = await twoDiaries({ auth: { tokenCacheMs: 60_000 } });
+    const secondDevice = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: ann.email, password: TEST_PASSWORD },
+      })
+    ).json<{ token: string }>().token;
+    const annId = await userIdOf(app, ann);
+    const bobId = await userIdOf(app, bob);
+    expect(
+      (await get(app, '/me', { ...ann, auth: { authorization: `Bearer ${secondDevice}` } }))
+        .statusCode,
+    ).toBe(200);
+    const bobBefore = await rowsOf(app, bobId);
+
+    const reply = await deleteAccount(app, ann.token, { password: TEST_PASSWORD });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
+
+    expect(await rowsOf(app, annId)).toEqual({
+      users: 0,
+      auth_tokens: 0,
+      meal_logs: 0,
+      weight_logs: 0,
+    });
+    for (const token of [ann.token, secondDevice]) {
+      const me = await app.inject({
+        method: 'GET',
+        url: '/api/v1/me',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(me.statusCode).toBe(401);
+    }
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: ann.email, password: TEST_PASSWORD },
+    });
+    expect(signIn.statusCode).toBe(401);
+    expect(await rowsOf(app, bobId)).toEqual(bobBefore);
+    expect((await get(app, '/me', bob)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'not the password' }, 403, 'Password is incorrect'],
+    ['no password', {}, 400, 'password is required'],
+    ['an empty password', { password: '' }, 400, 'Enter your password to confirm'],
+    ['a password that is not text', { password: 12345678 }, 400, 'Enter your password to confirm'],
+  ])('refuses %s and deletes nothing', async (_case, payload, status, message) => {
+    const { app, ann } = await twoDiaries();
+    const annId = await userIdOf(app, ann);
+    const before = await rowsOf(app, annId);
+    const reply = await deleteAccount(app, ann.token, payload);
+    expect(reply.statusCode).toBe(status);
+    expect(errorOf(reply)).toBe(message);
+    expect(await rowsOf(app, annId)).toEqual(before);
+    expect((await get(app, '/me', ann)).statusCode).toBe(200);
+  });
+
+  it('refuses a request without a body', async () => {
+    const { app, ann } = await twoDiaries();
+    const reply = await app.inject({ method: 'DELETE', url: '/api/v1/me', headers: ann.auth });
+    expect(reply.statusCode).toBe(400);
+    expect((await get(app, '/me', ann)).statusCode).toBe(200);
+  });
+
+  it('holds the account back after repeated wrong passwords, even for the right one', async () => {
+    const { app, ann } = await twoDiaries({ auth: { accountFailureLimit: 2 } });
+    for (let i = 0; i < 2; i++) {
+      expect((await deleteAccount(app, ann.token, { password: 'guess' })).statusCode).toBe(403);
+    }
+    const held = await deleteAccount(app, ann.token, { password: TEST_PASSWORD });
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toMatch(/^\d+$/);
+    expect((await get(app, '/me', ann)).statusCode).toBe(200);
   });
 });

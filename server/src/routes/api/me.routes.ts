@@ -1,10 +1,19 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { authErrorReplies } from '../../schemas/error.js';
+import { Type } from 'typebox';
+import { DeleteAccountSchema } from '../../schemas/auth.js';
+import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import { ExportStreamSchema, MealsCsvStreamSchema } from '../../schemas/export.js';
 import { GoalsSchema, SetupSchema, UserSchema } from '../../schemas/profile.js';
 
 const meRoutes: FastifyPluginAsyncTypebox = (app) => {
   const service = app.services.profile;
+  const exports = app.services.exports;
   app.addHook('onRequest', app.authenticate);
+
+  // An export goes out as it is written (a stream), as a download under its file name.
+  const disposition = (fileName: string) => `attachment; filename="${fileName}"`;
+  const stream = (pieces: AsyncIterable<string>) => Readable.from(pieces, { objectMode: false });
 
   app.get('/me', { schema: { response: { 200: UserSchema, ...authErrorReplies } } }, (request) =>
     service.get(request.userId),
@@ -20,6 +29,44 @@ const meRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/me/goals',
     { schema: { body: GoalsSchema, response: { 200: UserSchema, ...authErrorReplies } } },
     (request) => service.setGoals(request.userId, request.body),
+  );
+
+  app.get(
+    '/me/export',
+    { schema: { response: { 200: ExportStreamSchema, ...authErrorReplies } } },
+    async (request, reply) => {
+      const file = await exports.json(request.userId);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('content-disposition', disposition(file.fileName))
+        .send(stream(file.pieces));
+    },
+  );
+
+  app.get(
+    '/me/export/meals.csv',
+    { schema: { response: { 200: MealsCsvStreamSchema, ...authErrorReplies } } },
+    async (request, reply) => {
+      const file = await exports.mealsCsv(request.userId);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', disposition(file.fileName))
+        .send(stream(file.pieces));
+    },
+  );
+
+  app.delete(
+    '/me',
+    {
+      schema: {
+        body: DeleteAccountSchema,
+        response: { 204: Type.Null(), 403: ErrorSchema, 429: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    async (request, reply) => {
+      await app.services.auth.deleteAccount(request.userId, request.body.password);
+      return reply.code(204).send(null);
+    },
   );
   return Promise.resolve();
 };
