@@ -74,6 +74,11 @@ export class AuthPage {
     return new AuthPage(this.page, forms[this.form].other).expectShown();
   }
 
+  /** Why the user is on sign-in again (a session that ended, a deleted account). */
+  async expectNotice(text: string): Promise<void> {
+    await expect(this.page.getByRole('status').filter({ hasText: text })).toHaveText(text);
+  }
+
   /** The service's message, shown in the form below the password input. */
   async expectErrorBelowForm(message: string): Promise<void> {
     const error = this.page.getByRole('alert').filter({ hasText: message });

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { FoodSearchPage } from './food-search-page.ts';
 import { HistoryPage } from './history-page.ts';
 import { WeightPage } from './weight-page.ts';
+import { ProfilePage } from './profile-page.ts';
 
 export type TabLabel = 'Today' | 'History' | 'Weight' | 'Profile';
 
@@ -46,5 +47,10 @@ export class HomePage {
   async openWeight(): Promise<WeightPage> {
     await this.openTab('Weight');
     return new WeightPage(this.page).expectShown();
+  }
+
+  async openProfile(): Promise<ProfilePage> {
+    await this.openTab('Profile');
+    return new ProfilePage(this.page).expectShown();
   }
 }

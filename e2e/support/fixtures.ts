@@ -3,6 +3,7 @@ import { AuthPage } from '../pages/auth-page.ts';
 import { HomePage } from '../pages/home-page.ts';
 import { OnboardingPage } from '../pages/onboarding-page.ts';
 import { VisionPage } from '../pages/vision-page.ts';
+import { ProfilePage } from '../pages/profile-page.ts';
 import { ScreenshotBook } from './screenshot-book.ts';
 import { ServiceApi } from './service-api.ts';
 
@@ -12,6 +13,7 @@ export interface Screens {
   readonly onboarding: OnboardingPage;
   readonly home: HomePage;
   readonly vision: VisionPage;
+  readonly profile: ProfilePage;
 }
 
 export const test = base.extend<{ shots: ScreenshotBook; service: ServiceApi; screens: Screens }>({
@@ -28,6 +30,7 @@ export const test = base.extend<{ shots: ScreenshotBook; service: ServiceApi; sc
       onboarding: new OnboardingPage(page),
       home: new HomePage(page),
       vision: new VisionPage(page),
+      profile: new ProfilePage(page),
     });
   },
 });

@@ -64,6 +64,29 @@ export class ServiceApi {
     return this.token('login', credentials);
   }
 
+  /** The status the service answers a sign-in with, for checking that one is refused. */
+  async loginStatus(credentials: Credentials): Promise<number> {
+    const res = await this.request.post('/api/v1/auth/login', { data: credentials });
+    return res.status();
+  }
+
+  /** Revokes a token, as signing out on another device does. */
+  async logout(token: string): Promise<void> {
+    const res = await this.request.post('/api/v1/auth/logout', {
+      headers: { authorization: `Bearer ${token}` },
+      data: {},
+    });
+    expect(res.status(), `POST /auth/logout: ${await res.text()}`).toBe(200);
+  }
+
+  /** The status of GET /me with the token: 200 while the service accepts it, 401 once not. */
+  async meStatus(token: string): Promise<number> {
+    const res = await this.request.get('/api/v1/me', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return res.status();
+  }
+
   async setup(token: string, answers: SetupAnswers): Promise<void> {
     const res = await this.request.put('/api/v1/me/setup', {
       headers: { authorization: `Bearer ${token}` },
