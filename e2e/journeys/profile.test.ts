@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { AuthPage } from '../pages/auth-page.ts';
+import { ProfilePage } from '../pages/profile-page.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { goalsOf, type LoggedFood } from '../support/service-api.ts';
 import { signInNewUser } from '../support/sign-in.ts';
@@ -37,8 +38,21 @@ test.describe('profile', () => {
     service,
     shots,
   }) => {
+    // The user's first answer is held back until the loading state has been seen.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/me', async (route) => {
+      await released;
+      await route.continue();
+    });
     const { home, account, token } = await signInNewUser(page, service);
-    const profile = await home.openProfile();
+    await home.openTab('Profile');
+    const profile = new ProfilePage(page);
+    await expect(profile.panel.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(profile.signOutButton).toBeVisible();
+    await shots.take('profile-loading');
+    release();
+    await profile.expectShown();
     await expect(profile.account).toContainText(account.email);
     await expect(profile.account).toContainText('Free plan');
     expect(await profile.rows(profile.bodyStats)).toEqual([
@@ -76,7 +90,9 @@ test.describe('profile', () => {
     await shots.take('edit-goals');
 
     await sheet.field('Calories (kcal)').fill('');
-    await shots.take('edit-goals-empty-field');
+    await shots.take('edit-goals-empty-focused');
+    await sheet.field('Calories (kcal)').blur();
+    await shots.take('edit-goals-empty');
     await sheet.field('Calories (kcal)').pressSequentially('18a0.0');
     await expect(sheet.field('Calories (kcal)')).toHaveValue('1800');
     await shots.take('edit-goals-1800');
@@ -238,5 +254,32 @@ test.describe('profile', () => {
     // Every token of the account is dead, and the account cannot be signed in to.
     expect(await service.meStatus(token)).toBe(401);
     expect(await service.loginStatus(account)).toBe(401);
+  });
+
+  test('offline, the profile says why it cannot load and still signs out', async ({
+    page,
+    context,
+    service,
+    shots,
+  }) => {
+    const { home } = await signInNewUser(page, service);
+    await home.openProfile();
+    // Once more online, so that the shell and the tab's chunk are kept for an offline start.
+    await page.reload();
+    await home.expectShown('Today');
+    await home.openProfile();
+    await context.setOffline(true);
+    await page.reload();
+    await home.openTab('Profile');
+    const profile = new ProfilePage(page);
+    await expect(profile.panel.getByText(/^TypeError: /)).toBeVisible();
+    await expect(profile.goals).toBeHidden();
+    await shots.take('profile-offline');
+
+    const login = await profile.signOut();
+    await shots.take('signed-out-offline');
+    await context.setOffline(false);
+    await page.reload();
+    await login.expectShown();
   });
 });

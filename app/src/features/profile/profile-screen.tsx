@@ -120,12 +120,27 @@ function AccountCard({ user }: { user: User }) {
         {initial}
       </span>
       <div className="nv-profile__account-text">
-        <p className="nv-profile__email">{user.email}</p>
+        <p className="nv-profile__email">
+          <EmailText email={user.email} />
+        </p>
         <p className="nv-profile__plan">
           {user.subscriptionTier === 'premium' ? '⭐ Premium' : 'Free plan'}
         </p>
       </div>
     </section>
+  );
+}
+
+/** A long address breaks before its "@" first, rather than inside a word. */
+function EmailText({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return email;
+  return (
+    <>
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </>
   );
 }
 
