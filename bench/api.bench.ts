@@ -8,17 +8,15 @@
  *
  * Goals: at least 10,000 requests/s for /logs in one process, and at least 40 % of /health.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { startServer } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 
 const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'snack'].map((meal_type, index) => ({
   meal_type,
@@ -52,36 +50,6 @@ const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'snack'].map((meal_type,
     },
   ],
 }));
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // BENCH_NODE_ARGS passes flags to the server's node, e.g. "--cpu-prof" to profile it.
-  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
-        NUTROVA_APP_DIR: path.join(dataDir, 'no-app'),
-        NUTROVA_LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Nutrova listening on (\S+)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
 
 async function call(url: string, init: RequestInit): Promise<unknown> {
   const reply = await fetch(url, {

@@ -10,48 +10,15 @@
  * the document holds the server's memory flat (the export is streamed a page at a time, never
  * held whole).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { startServer } from './server-process.js';
 
 const YEARS = Number(process.env.BENCH_EXPORT_YEARS ?? 10);
 const RUNS = Number(process.env.BENCH_EXPORT_RUNS ?? 3);
 const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'];
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
-        NUTROVA_APP_DIR: path.join(dataDir, 'no-app'),
-        NUTROVA_LOG_LEVEL: 'warn',
-        NUTROVA_CATALOGUE_SEED: 'false',
-        NUTROVA_VISION: 'off',
-        NUTROVA_TIME_ZONE: 'UTC',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Nutrova listening on (\S+)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
 
 /** The server's resident memory now and at its peak, from /proc (Linux). */
 function memoryOf(pid: number): { rss: number; peak: number } {
@@ -99,7 +66,11 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-export-bench-'));
-  const { child, url } = await startServer(dataDir);
+  const { child, url } = await startServer(dataDir, {
+    NUTROVA_CATALOGUE_SEED: 'false',
+    NUTROVA_VISION: 'off',
+    NUTROVA_TIME_ZONE: 'UTC',
+  });
   try {
     const api = `${url}/api/v1`;
     const registered = await fetch(`${api}/auth/register`, {
