@@ -75,7 +75,7 @@ test.describe('profile', () => {
     await shots.take('profile-scrolled');
   });
 
-  test('editing the calories to 1800 saves them and the goals card shows 1800', async ({
+  test("editing the calories to 1800 saves them, and the goals card and Today's ring show 1800", async ({
     page,
     service,
     shots,
@@ -107,6 +107,11 @@ test.describe('profile', () => {
     await expect(profile.goals).toContainText('1800 kcal');
     await shots.take('profile-after-save');
     expect(goalsOf(await service.me(token))).toEqual({ ...before, calorie_goal: 1800 });
+    // The Today tab, kept alive beside the profile, shows the new goal too.
+    const today = await home.openToday();
+    await expect(today.ring).toHaveAccessibleName('0 of 1800 kcal, 1800 remaining');
+    await expect(today.panel.getByText('of 1800 kcal goal', { exact: true })).toBeVisible();
+    await shots.take('today-after-save');
   });
 
   test('a goal the service refuses leaves the sheet open with the typed value', async ({

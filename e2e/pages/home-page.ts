@@ -3,6 +3,7 @@ import { FoodSearchPage } from './food-search-page.ts';
 import { HistoryPage } from './history-page.ts';
 import { WeightPage } from './weight-page.ts';
 import { ProfilePage } from './profile-page.ts';
+import { TodayPage } from './today-page.ts';
 
 export type TabLabel = 'Today' | 'History' | 'Weight' | 'Profile';
 
@@ -47,6 +48,11 @@ export class HomePage {
   async openWeight(): Promise<WeightPage> {
     await this.openTab('Weight');
     return new WeightPage(this.page).expectShown();
+  }
+
+  async openToday(): Promise<TodayPage> {
+    await this.openTab('Today');
+    return new TodayPage(this.page).expectShown();
   }
 
   async openProfile(): Promise<ProfilePage> {
