@@ -10,7 +10,11 @@ async function openHome() {
 
 // The tabs that load lazily, loaded before the tests so that no test's time goes on compiling them.
 beforeAll(async () => {
-  await Promise.all([import('../history/history-screen'), import('../weight/weight-screen')]);
+  await Promise.all([
+    import('../history/history-screen'),
+    import('../weight/weight-screen'),
+    import('../profile/profile-screen'),
+  ]);
 });
 
 describe('HomeScreen', () => {

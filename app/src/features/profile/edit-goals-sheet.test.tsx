@@ -9,8 +9,6 @@ import {
   type ServiceScript,
 } from '../../testing/app-harness';
 import { userWithJson } from '../../testing/user-json';
-// Loaded up front, so that the tab's lazy chunk is there when the home screen asks for it.
-import './profile-screen';
 
 const labels = ['Calories (kcal)', 'Protein (g)', 'Carbs (g)', 'Fat (g)'] as const;
 
@@ -45,6 +43,11 @@ async function retype(app: AppHarness, label: string, text: string) {
   await app.user.clear(field(label));
   if (text !== '') await app.user.type(field(label), text);
 }
+
+// The tab loads lazily; loaded here so that no test's time goes on compiling it.
+beforeAll(async () => {
+  await import('./profile-screen');
+});
 
 describe('goal editing sheet', () => {
   it('opens with the four goals as whole numbers, numeric keyboards and nothing focused', async () => {

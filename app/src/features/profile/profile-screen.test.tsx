@@ -11,8 +11,6 @@ import {
   type ServiceScript,
 } from '../../testing/app-harness';
 import { userWithJson, type UserJson } from '../../testing/user-json';
-// Loaded up front, so that the tab's lazy chunk is there when the home screen asks for it.
-import './profile-screen';
 
 /** Answers GET /me with the user and every other request with an empty success. */
 function serving(fields: UserJson = {}): ServiceScript {
@@ -36,6 +34,11 @@ function rowsOf(card: string): string[] {
   const values = within(section).getAllByRole('definition');
   return labels.map((label, i) => `${label.textContent}: ${values[i]?.textContent}`);
 }
+
+// The tab loads lazily; loaded here so that no test's time goes on compiling it.
+beforeAll(async () => {
+  await import('./profile-screen');
+});
 
 describe('ProfileScreen', () => {
   it('shows the account, the body stats and the goals of the user', async () => {

@@ -10,8 +10,6 @@ import {
   type ServiceScript,
 } from '../../testing/app-harness';
 import { userWithJson } from '../../testing/user-json';
-// Loaded up front, so that the tab's lazy chunk is there when the home screen asks for it.
-import './profile-screen';
 
 const exportJson = '{"version":1,"account":{"email":"ann@example.com"},"meal_logs":[]}';
 const mealsCsv = 'date,meal_type,food_name\r\n2025-03-07,lunch,Rice\r\n';
@@ -35,6 +33,11 @@ async function openYourData(service: ServiceScript = serving()) {
   const section = await screen.findByRole('region', { name: 'Your data' });
   return { app, section };
 }
+
+// The tab loads lazily; loaded here so that no test's time goes on compiling it.
+beforeAll(async () => {
+  await import('./profile-screen');
+});
 
 describe('export', () => {
   beforeEach(() => {
