@@ -190,9 +190,8 @@ describe('sign out', () => {
     await within(profile()).findByText('2000 kcal');
     await app.user.click(within(profile()).getByRole('button', { name: 'Sign out' }));
     await replies.next('/auth/logout');
-    expect(
-      await screen.findByRole('heading', { name: 'Nutrova' }, { timeout: 4000 }),
-    ).toBeVisible();
+    // The revocation's time limit runs out first.
+    expect(await screen.findByRole('heading', { name: 'Nutrova' })).toBeVisible();
     expect(app.tokenStore.current).toBeNull();
   });
 });
