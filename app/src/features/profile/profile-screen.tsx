@@ -11,7 +11,6 @@ import {
   Wheat,
   type LucideIcon,
 } from 'lucide-react';
-import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
@@ -19,8 +18,7 @@ import { paths } from '../../core/router/paths';
 import { useSession } from '../../core/session/session-context';
 import { formatWeight, wholeNumber } from '../../shared/format';
 import type { User } from '../../shared/models/models';
-import { useAppServices } from '../../shared/app-services';
-import { meProvider } from '../../shared/queries/shared-queries';
+import { useMe } from '../../shared/queries/shared-queries';
 import { OutlinedButton } from '../../shared/ui/buttons';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { macroColors, palette } from '../../shared/ui/palette';
@@ -31,10 +29,7 @@ import './profile.css';
 
 /** The Profile tab: the signed-in user's account, body data and goals, from `meProvider`. */
 export function ProfileScreen() {
-  const { api } = useAppServices();
-  // useQuery here rather than useMe(): the start-up chunk also imports the shared queries'
-  // module, so a hook from it would carry the query observer into that chunk.
-  const me = useQuery(meProvider(api));
+  const me = useMe();
   let body: ReactNode;
   // Status first: a refetch that failed keeps the old data beside the error.
   if (me.status === 'pending') body = <LoadingView />;
