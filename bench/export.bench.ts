@@ -93,9 +93,10 @@ async function main(): Promise<void> {
         const res = await fetch(`${api}${route}`, { headers });
         let bytes = 0;
         let firstByte = 0;
-        for await (const chunk of res.body ?? []) {
+        const reader = res.body?.getReader();
+        for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
           if (bytes === 0) firstByte = performance.now() - start;
-          bytes += (chunk as Uint8Array).byteLength;
+          bytes += piece.value.byteLength;
         }
         const total = performance.now() - start;
         const after = memoryOf(pid);

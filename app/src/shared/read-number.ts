@@ -12,3 +12,8 @@ export function readDecimalNumber(text: string): number | null {
 export function keepNumberCharacters(text: string): string {
   return text.replace(/[^0-9.]/g, '');
 }
+
+/** What a whole-number input lets through: the digits 0 to 9 alone, whether typed or pasted. */
+export function keepDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}

@@ -1,15 +1,13 @@
 import type { Readable } from 'node:stream';
 import { type Static, Type } from 'typebox';
 import { LogFoodReplySchema } from './meal-log.js';
+import { nullable } from './profile.js';
 import { WeightEntrySchema } from './weight-log.js';
 
 export const EXPORT_FORMAT = 'nutrova-export';
 /** Raised whenever the document's shape changes, so that a reader can tell versions apart. */
 export const EXPORT_VERSION = 1;
 
-const nullable = <T extends ReturnType<typeof Type.Integer> | ReturnType<typeof Type.Number>>(
-  schema: T,
-) => Type.Union([schema, Type.Null()]);
 const nullableText = Type.Union([Type.String(), Type.Null()]);
 
 /** The account as exported: everything the user gave or chose, nothing that signs them in. */

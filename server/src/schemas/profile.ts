@@ -9,7 +9,9 @@ export type Gender = (typeof GENDERS)[number];
 export type ActivityLevel = (typeof ACTIVITY_LEVELS)[number];
 export type Goal = (typeof GOALS)[number];
 
-const nullable = <T extends ReturnType<typeof Type.Integer> | ReturnType<typeof Type.Number>>(
+export const nullable = <
+  T extends ReturnType<typeof Type.Integer> | ReturnType<typeof Type.Number>,
+>(
   schema: T,
 ) => Type.Union([schema, Type.Null()]);
 

@@ -4,7 +4,8 @@ import type { Goals } from '../../shared/api/endpoints';
 import type { User } from '../../shared/models/models';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { FilledButton } from '../../shared/ui/buttons';
-import { keepDigits, readGoal } from './goal-input';
+import { keepDigits } from '../../shared/read-number';
+import { readGoal } from './goal-input';
 import { useSaveGoals } from './profile-mutations';
 
 /** The goals card's "Edit" action; it opens the goal editing sheet. */

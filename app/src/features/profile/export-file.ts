@@ -1,12 +1,9 @@
-/** The device's calendar day as "YYYY-MM-DD", for file names. */
-export function localDateKey(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+import { dateKey } from '../../shared/dates';
 
 export type ExportKind = 'all' | 'meals-csv';
 
+/** An export's file name, dated by the device's calendar day. */
 export function exportFileName(kind: ExportKind, today: Date): string {
-  const day = localDateKey(today);
+  const day = dateKey(today);
   return kind === 'all' ? `nutrova-export-${day}.json` : `nutrova-meals-${day}.csv`;
 }

@@ -1,8 +1,3 @@
-/** What a goal field lets through, typed or pasted: the digits 0 to 9 and nothing else. */
-export function keepDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
 const int64Max = 2n ** 63n - 1n;
 
 /**
