@@ -1,6 +1,8 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { progressiveJpegWithScans } from '../test/photos.js';
 import { readPhoto } from './photo.js';
 
 function pngBytes(width: number, height: number): Buffer {
@@ -109,4 +111,39 @@ describe('readPhoto', () => {
       message: 'The photo is too large',
     });
   });
+});
+
+describe('readPhoto and the scans of a JPEG', () => {
+  const progressive = () =>
+    sharp({ create: { width: 640, height: 480, channels: 3, background: '#c08040' } })
+      .jpeg({ progressive: true })
+      .toBuffer();
+
+  /** A JPEG with an APP15 segment that holds scan markers, as an embedded thumbnail would. */
+  const withMarkersInASegment = async () => {
+    const bytes = await progressive();
+    const payload = Buffer.alloc(4000, Buffer.from([0xff, 0xda]));
+    const header = Buffer.from([0xff, 0xef, 0, 0]);
+    header.writeUInt16BE(payload.length + 2, 2);
+    return Buffer.concat([bytes.subarray(0, 2), header, payload, bytes.subarray(2)]);
+  };
+
+  it.each([
+    ['an ordinary progressive JPEG', progressive],
+    ['scan markers inside another segment', withMarkersInASegment],
+    ['100 scans', () => progressiveJpegWithScans(100)],
+  ])('accepts %s', async (_case, photo) => {
+    expect(readPhoto(b64(await photo()), 'image/jpeg').type).toBe('image/jpeg');
+  });
+
+  it.each([101, 20_000])(
+    'refuses a progressive JPEG of %i scans, before decoding it',
+    async (scans) => {
+      const bytes = await progressiveJpegWithScans(scans);
+      expect(refusal(b64(bytes), 'image/jpeg')).toEqual({
+        status: 400,
+        message: 'The photo has too many progressive scans',
+      });
+    },
+  );
 });
