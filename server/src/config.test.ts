@@ -68,6 +68,8 @@ describe('barcode and photo settings', () => {
       model: null,
       apiKey: null,
       timeoutMs: 60_000,
+      budgetMs: 10_000,
+      threads: null,
     });
   });
 
@@ -79,6 +81,8 @@ describe('barcode and photo settings', () => {
       NUTROVA_VISION_URL: 'http://127.0.0.1:11434/v1',
       NUTROVA_VISION_MODEL: 'llava',
       NUTROVA_VISION_API_KEY: ' sk-secret ',
+      NUTROVA_VISION_BUDGET_MS: '2500',
+      NUTROVA_VISION_THREADS: '3',
     });
     expect(config.barcode.live).toBe(false);
     expect(config.vision).toMatchObject({
@@ -86,6 +90,8 @@ describe('barcode and photo settings', () => {
       url: 'http://127.0.0.1:11434/v1',
       model: 'llava',
       apiKey: 'sk-secret',
+      budgetMs: 2500,
+      threads: 3,
     });
   });
 
@@ -96,6 +102,11 @@ describe('barcode and photo settings', () => {
     [{ NUTROVA_OFF_URL: 'not a url' }, /NUTROVA_OFF_URL must be an http/],
     [{ NUTROVA_BARCODE_LIVE: 'maybe' }, /NUTROVA_BARCODE_LIVE must be true or false/],
     [{ NUTROVA_OFF_TIMEOUT_MS: '0' }, /NUTROVA_OFF_TIMEOUT_MS must be a whole number/],
+    [
+      { NUTROVA_VISION_BUDGET_MS: '50' },
+      /NUTROVA_VISION_BUDGET_MS must be a whole number from 100/,
+    ],
+    [{ NUTROVA_VISION_THREADS: '0' }, /NUTROVA_VISION_THREADS must be a whole number from 1 to 32/],
   ])('refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);

@@ -61,6 +61,10 @@ export interface Config {
     /** A secret: never logged, never returned. */
     apiKey: string | null;
     timeoutMs: number;
+    /** How long the on-device detector may take over one photo, waiting included. */
+    budgetMs: number;
+    /** Threads of the on-device detector; null: sized to the machine. */
+    threads: number | null;
   };
 }
 
@@ -181,6 +185,10 @@ function readVision(env: NodeJS.ProcessEnv): Config['vision'] {
     model,
     apiKey: env.NUTROVA_VISION_API_KEY?.trim() || null,
     timeoutMs: readInteger(env, 'NUTROVA_VISION_TIMEOUT_MS', 60_000, 1000, 600_000),
+    budgetMs: readInteger(env, 'NUTROVA_VISION_BUDGET_MS', 10_000, 100, 600_000),
+    threads: env.NUTROVA_VISION_THREADS?.trim()
+      ? readInteger(env, 'NUTROVA_VISION_THREADS', 1, 1, 32)
+      : null,
   };
 }
 

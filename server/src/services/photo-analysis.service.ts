@@ -3,15 +3,21 @@ import type { FoodRecord } from '../db/schema.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
 import type { LogFood } from '../schemas/meal-log.js';
-import { TOO_MANY_PIXELS, UNREADABLE_PHOTO, readPhoto } from '../vision/photo.js';
+import { UNREADABLE_PHOTO, readPhoto } from '../vision/photo.js';
 import {
+  RecognitionTimeoutError,
   type Recognizer,
+  RecognizerBusyError,
   RecognizerUnavailableError,
   type SeenFood,
   UndecodablePhotoError,
 } from '../vision/recognizer.js';
 
 export const UNAVAILABLE_MESSAGE = 'Photo recognition is not available right now';
+export const TOO_SLOW_MESSAGE = 'Analysing the photo took too long. Please try again in a moment';
+export const BUSY_MESSAGE = 'Too many photos are being analysed. Please try again in a moment';
+/** Seconds a client turned away by a full queue is asked to wait. */
+const BUSY_RETRY_SECONDS = 5;
 
 /** A food found in a photo, in the form a meal's entry takes (totals for the grams). */
 export type DetectedFood = LogFood;
@@ -53,18 +59,26 @@ export class PhotoAnalysisService {
     }
   }
 
+  /** Stops the recognizer's threads; photos still in progress fail with 503. */
+  async close(): Promise<void> {
+    await this.recognizer?.close?.();
+  }
+
   async analyze(imageBase64: string, mimeType: string): Promise<DetectedFood[]> {
     const photo = readPhoto(imageBase64, mimeType);
     if (this.recognizer === null) throw httpError(503, UNAVAILABLE_MESSAGE);
-    const { maxPixels } = this.recognizer;
-    if (maxPixels !== undefined && photo.width * photo.height > maxPixels) {
-      throw httpError(400, TOO_MANY_PIXELS);
-    }
     let seen: SeenFood[];
     try {
       seen = await this.recognizer.recognize(photo);
     } catch (error) {
       if (error instanceof UndecodablePhotoError) throw httpError(400, UNREADABLE_PHOTO);
+      if (error instanceof RecognizerBusyError) {
+        throw httpError(503, BUSY_MESSAGE, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+      }
+      if (error instanceof RecognitionTimeoutError) {
+        this.log.warn({ reason: error.message }, 'photo recognition gave up on a photo');
+        throw httpError(503, TOO_SLOW_MESSAGE);
+      }
       if (error instanceof RecognizerUnavailableError) {
         this.log.warn(
           { reason: error.message, cause: error.cause },

@@ -1,5 +1,5 @@
-import fs from 'node:fs';
 import sharp from 'sharp';
+import { missingFiles } from './skip-reasons.js';
 
 /*
  * Real photographs, read from where Debian's opencv-doc and qabcs-data packages install them
@@ -12,7 +12,14 @@ export const REAL_PHOTOS = {
   bananas: '/usr/share/qabcs/abcs/all/pics/food/bananas.png',
 } as const;
 
-export const havePhoto = (file: string): boolean => fs.existsSync(file);
+/** Why a test of these photographs cannot run here, with the package to install; or null. */
+export function photosMissing(...photos: string[]): string | null {
+  for (const photo of photos) {
+    const missing = missingFiles([photo], photo.includes('/qabcs/') ? 'qabcs-data' : 'opencv-doc');
+    if (missing !== null) return missing;
+  }
+  return null;
+}
 
 /** Where each marker segment of a JPEG starts and ends; a scan runs on to the next marker. */
 function jpegSegments(bytes: Buffer): { marker: number; start: number; end: number }[] {

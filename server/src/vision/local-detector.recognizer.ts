@@ -1,206 +1,102 @@
-import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { Config as HumanConfig, Human } from '@vladmandic/human';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { FastifyBaseLogger } from 'fastify';
+import { Piscina } from 'piscina';
 import { portionsFor } from './coco-portions.js';
+import type { DetectorResult, DetectorWorkerData } from './detector.worker.js';
 import type { Photo } from './photo.js';
 import {
   type Recognizer,
+  RecognitionTimeoutError,
+  RecognizerBusyError,
   RecognizerUnavailableError,
   type SeenFood,
   UndecodablePhotoError,
 } from './recognizer.js';
-
-// Human types its `tf` as any; at run time it is this very package (its build requires it).
-type Tf = typeof import('@tensorflow/tfjs-core');
-type Tensor = import('@tensorflow/tfjs-core').Tensor;
-type ModelJson = import('@tensorflow/tfjs-core').io.ModelJSON;
-type WeightsManifest = import('@tensorflow/tfjs-core').io.WeightsManifestConfig;
-type IOHandler = import('@tensorflow/tfjs-core').io.IOHandler;
-type IORouter = Parameters<Tf['io']['registerLoadRouter']>[0];
 
 export interface LocalDetectorOptions {
   /** Lowest detector score kept (0..1). */
   minScore?: number;
   /** Photos are scaled down to at most this many pixels on their longer side before detection. */
   maxSide?: number;
+  /**
+   * How long one photo may take, waiting in line and being worked on, before it is answered
+   * with a RecognitionTimeoutError and its thread is stopped.
+   */
+  budgetMs?: number;
+  /** Detector threads; by default half the machine's cores, at most two. */
+  threads?: number;
+  /** Photos that may wait for a thread; more are turned away. By default 8 per thread. */
+  maxWaiting?: number;
+  log?: Pick<FastifyBaseLogger, 'warn'>;
 }
-
-const require = createRequire(import.meta.url);
 
 /*
- * Human's `exports` map sends Node to its tfjs-node build (a native addon we do not ship), and
- * names the WebAssembly build only under keys Node does not read as paths; the file sits beside
- * the package's main entry, so it is found from there.
+ * Each thread holds its own engine: the model and a WebAssembly heap that grows to about 100 MB
+ * on its first photo and never shrinks, 150 to 200 MB a thread in all. Two threads answer a few
+ * photos a second; more cost memory before they gain much (NUTROVA_VISION_THREADS).
  */
-function humanFiles(): { build: string; models: string; wasm: string } {
-  const main = require.resolve('@vladmandic/human');
-  const dist = path.dirname(main);
-  return {
-    build: path.join(dist, 'human.node-wasm.js'),
-    models: path.join(dist, '..', 'models'),
-    wasm: `${path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'))}${path.sep}`,
-  };
-}
+const DEFAULT_MAX_THREADS = 2;
+/*
+ * Photos waiting per thread beyond which new ones are turned away (503) rather than queued. A
+ * photo takes a thread for about half a second, so the last in line still fits its budget.
+ */
+const WAITING_PER_THREAD = 8;
+/** Threads above the first end after this long without a photo, giving back their memory. */
+const IDLE_THREAD_MS = 30_000;
 
-/** The engine keeps weak detections too; each LocalDetector applies its own threshold. */
-const ENGINE_MIN_SCORE = 0.1;
-
-function humanConfig(modelsDir: string, wasmDir: string): Partial<HumanConfig> {
-  return {
-    backend: 'wasm',
-    wasmPath: wasmDir,
-    wasmPlatformFetch: false,
-    modelBasePath: `${pathToFileURL(modelsDir).href}/`,
-    debug: false,
-    async: true,
-    warmup: 'none',
-    cacheModels: false,
-    // Human is built for video: by default it returns the previous frame's results for an input
-    // that looks alike. Every photo here is a new question.
-    cacheSensitivity: 0,
-    skipAllowed: false,
-    filter: { enabled: false },
-    face: { enabled: false },
-    body: { enabled: false },
-    hand: { enabled: false },
-    gesture: { enabled: false },
-    segmentation: { enabled: false },
-    object: {
-      enabled: true,
-      modelPath: 'centernet.json',
-      minConfidence: ENGINE_MIN_SCORE,
-      iouThreshold: 0.3,
-      maxDetected: 20,
-      skipFrames: 0,
-      skipTime: 0,
-    },
-  };
+/** Half the machine's cores, at most two. */
+export function defaultDetectorThreads(): number {
+  return Math.max(1, Math.min(DEFAULT_MAX_THREADS, Math.floor(os.availableParallelism() / 2)));
 }
 
 /**
- * Reads TF.js models from disk: Node's fetch cannot read file: URLs, and tfjs-node's file
- * handler is not part of the WebAssembly build.
+ * The worker's file beside this one. Run from the TypeScript sources (tests, `npm run dev`, the
+ * benchmarks), the threads load it through tsx as the main thread does.
  */
-function registerFileLoader(tf: Tf): void {
-  // A router answers null for URLs it does not handle; TF.js's type leaves that case out.
-  const router = (url: string | string[]): IOHandler | null => {
-    if (typeof url !== 'string' || !url.startsWith('file://')) return null;
-    return {
-      load: async () => {
-        const modelFile = new URL(url);
-        const json: unknown = JSON.parse(await fs.readFile(modelFile, 'utf8'));
-        return tf.io.getModelArtifactsForJSON(
-          json as ModelJson,
-          async (manifest: WeightsManifest) => {
-            const specs = manifest.flatMap((group) => group.weights);
-            const files = manifest.flatMap((group) => group.paths);
-            const parts = await Promise.all(
-              files.map((file: string) => fs.readFile(new URL(file, modelFile))),
-            );
-            const all = Buffer.concat(parts);
-            const weights = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength);
-            return [specs, weights];
-          },
-        );
-      },
-    };
-  };
-  tf.io.registerLoadRouter(router as IORouter);
-}
-
-/** RGB bytes of a JPEG or PNG; transparent PNG pixels are laid on white, like a page. */
-export function decodeRgb(photo: Photo): { data: Uint8Array; width: number; height: number } {
-  try {
-    if (photo.type === 'image/jpeg') {
-      const image = jpeg.decode(photo.bytes, {
-        useTArray: true,
-        formatAsRGBA: false,
-        maxResolutionInMP: 50,
-        maxMemoryUsageInMB: 1024,
-      });
-      return image;
-    }
-    const png = PNG.sync.read(photo.bytes);
-    const rgb = new Uint8Array(png.width * png.height * 3);
-    for (let source = 0, target = 0; source < png.data.length; source += 4, target += 3) {
-      const alpha = (png.data[source + 3] ?? 255) / 255;
-      for (let channel = 0; channel < 3; channel += 1) {
-        const value = png.data[source + channel] ?? 0;
-        rgb[target + channel] = Math.round(value * alpha + 255 * (1 - alpha));
-      }
-    }
-    return { data: rgb, width: png.width, height: png.height };
-  } catch {
-    throw new UndecodablePhotoError('The photo could not be decoded');
-  }
-}
-
-interface Engine {
-  human: Human;
-  tf: Tf;
-}
-
-/*
- * One detector per process: TF.js keeps one engine and Human keeps model state at module level,
- * so every LocalDetector shares this engine and its queue.
- */
-let engine: Promise<Engine> | null = null;
-let queue: Promise<unknown> = Promise.resolve();
-let waiting = 0;
-let fileLoaderRegistered = false;
-/** Photos queued beyond this are turned away (503) rather than kept waiting for minutes. */
-const MAX_WAITING = 16;
-
-async function startEngine(): Promise<Engine> {
-  const files = humanFiles();
-  const module = require(files.build) as { Human: new (config: Partial<HumanConfig>) => Human };
-  const human = new module.Human(humanConfig(files.models, files.wasm));
-  const tf = human.tf as Tf;
-  if (!fileLoaderRegistered) {
-    registerFileLoader(tf);
-    fileLoaderRegistered = true;
-  }
-  await human.load();
-  if (!human.models.loaded().includes('centernet')) {
-    throw new Error(`the object detector model did not load from ${files.models}`);
-  }
-  return { human, tf };
-}
-
-function sharedEngine(): Promise<Engine> {
-  engine ??= startEngine().catch((error: unknown) => {
-    // Let a later photo try again (a file restored, memory freed) instead of failing forever.
-    engine = null;
-    throw error;
-  });
-  return engine;
+function workerScript(): { filename: string; execArgv: string[] } {
+  const here = fileURLToPath(import.meta.url);
+  const extension = path.extname(here);
+  const filename = path.join(path.dirname(here), `detector.worker${extension}`);
+  if (extension !== '.ts') return { filename, execArgv: [] };
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  return { filename, execArgv: ['--import', tsx] };
 }
 
 /**
  * The on-device recognizer: the COCO object detector that ships inside @vladmandic/human, run on
- * TF.js's WebAssembly backend. It needs no network and no setup; it knows the ten foods of
- * coco-portions.ts and counts them.
+ * TF.js's WebAssembly backend, in a small pool of worker threads so that no photo stalls the
+ * service. It needs no network and no setup; it knows the ten foods of coco-portions.ts and
+ * counts them.
  */
 export class LocalDetector implements Recognizer {
-  /*
-   * jpeg-js decodes on the event loop: about 0.2 s for the app's 1280-pixel photos, but seconds
-   * for a 40-megapixel one, during which the server answers nobody. Larger photos are refused.
-   */
-  readonly maxPixels = 16_000_000;
   private readonly minScore: number;
   private readonly maxSide: number;
+  private readonly budgetMs: number;
+  private readonly threads: number;
+  private readonly maxWaiting: number;
+  private readonly log: Pick<FastifyBaseLogger, 'warn'> | undefined;
+  private pool: Piscina<Uint8Array, DetectorResult> | null = null;
 
   constructor(options: LocalDetectorOptions = {}) {
     this.minScore = options.minScore ?? 0.25;
     this.maxSide = options.maxSide ?? 1024;
+    this.budgetMs = options.budgetMs ?? 10_000;
+    this.threads = options.threads ?? defaultDetectorThreads();
+    this.maxWaiting = options.maxWaiting ?? this.threads * WAITING_PER_THREAD;
+    this.log = options.log;
   }
 
   async warmUp(): Promise<void> {
-    await this.engine();
+    try {
+      await this.startPool().run(new Uint8Array(), { name: 'warmUp' });
+    } catch (error) {
+      throw new RecognizerUnavailableError('the on-device food detector could not start', {
+        cause: error,
+      });
+    }
   }
 
   async recognize(photo: Photo): Promise<SeenFood[]> {
@@ -210,47 +106,63 @@ export class LocalDetector implements Recognizer {
 
   /** The objects seen at this detector's threshold, one entry per object, best first. */
   async detect(photo: Photo): Promise<{ label: string; score: number }[]> {
-    const { human, tf } = await this.engine();
-    if (waiting >= MAX_WAITING) throw new RecognizerUnavailableError('too many photos waiting');
-    waiting += 1;
-    // Detection is not re-entrant (Human keeps per-call state): photos take turns, and are
-    // decoded in turn too, so only one photo's pixels are in memory at a time.
-    const run = queue.then(async () => {
-      const input = this.inputTensor(tf, decodeRgb(photo));
-      try {
-        const result = await human.detect(input);
-        if (result.error) throw new RecognizerUnavailableError(`detection failed: ${result.error}`);
-        return result.object
-          .filter((object) => object.score >= this.minScore)
-          .map(({ label, score }) => ({ label, score }));
-      } finally {
-        tf.dispose(input);
-      }
-    });
-    queue = run.catch(() => undefined).finally(() => (waiting -= 1));
-    return run;
-  }
-
-  private async engine(): Promise<Engine> {
+    const pool = this.startPool();
+    if (pool.queueSize >= pool.options.maxQueue) {
+      throw new RecognizerBusyError(`${pool.queueSize} photos are waiting`);
+    }
+    // Aborting a task that waits takes it out of the line; one that runs ends its thread.
+    const signal = AbortSignal.timeout(this.budgetMs);
+    let result: DetectorResult;
     try {
-      return await sharedEngine();
+      result = await pool.run(photo.bytes, { signal });
     } catch (error) {
-      throw new RecognizerUnavailableError('the on-device food detector could not start', {
+      if (signal.aborted) {
+        throw new RecognitionTimeoutError(`no answer within ${this.budgetMs} ms`);
+      }
+      throw new RecognizerUnavailableError('the on-device food detector failed', {
         cause: error,
       });
     }
+    if (result.kind === 'undecodable') {
+      throw new UndecodablePhotoError('The photo could not be decoded');
+    }
+    return result.objects.filter((object) => object.score >= this.minScore);
   }
 
-  private inputTensor(tf: Tf, rgb: { data: Uint8Array; width: number; height: number }): Tensor {
-    return tf.tidy(() => {
-      const pixels = tf.tensor3d(rgb.data, [rgb.height, rgb.width, 3], 'int32');
-      const scale = this.maxSide / Math.max(rgb.width, rgb.height);
-      if (scale >= 1) return tf.cast(pixels, 'float32');
-      const size: [number, number] = [
-        Math.max(1, Math.round(rgb.height * scale)),
-        Math.max(1, Math.round(rgb.width * scale)),
-      ];
-      return tf.image.resizeBilinear(pixels, size);
+  /** The ids of the threads now running the detector. */
+  threadIds(): number[] {
+    return this.pool?.threads.map((thread) => thread.threadId) ?? [];
+  }
+
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = null;
+    await pool?.destroy();
+  }
+
+  /* The pool starts with the first photo or warm-up, so an app that is never asked costs nothing. */
+  private startPool(): Piscina<Uint8Array, DetectorResult> {
+    if (this.pool !== null) return this.pool;
+    const workerData: DetectorWorkerData = {
+      maxSide: this.maxSide,
+      timeoutSeconds: Math.max(1, Math.ceil(this.budgetMs / 1000)),
+    };
+    const pool = new Piscina<Uint8Array, DetectorResult>({
+      ...workerScript(),
+      workerData,
+      minThreads: 1,
+      maxThreads: this.threads,
+      maxQueue: this.maxWaiting,
+      idleTimeout: IDLE_THREAD_MS,
+      // Between photos a thread waits on its port rather than in Atomics.wait, so that nothing
+      // the engine leaves scheduled is frozen.
+      atomics: 'disabled',
     });
+    // Failures outside a photo (a thread that cannot start) are reported; photos fail by themselves.
+    pool.on('error', (error: unknown) => {
+      this.log?.warn({ err: error }, 'a thread of the on-device food detector failed');
+    });
+    this.pool = pool;
+    return pool;
   }
 }

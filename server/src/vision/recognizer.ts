@@ -7,18 +7,28 @@ export interface SeenFood {
   grams: number;
 }
 
-/** Something that looks at a photo and says which foods it shows; see create-recognizer.ts. */
+/** Something that looks at a photo and says which foods it shows (plugins/app/services.ts picks one). */
 export interface Recognizer {
   recognize(photo: Photo): Promise<SeenFood[]>;
-  /** Largest photo it takes, in pixels, when it is stricter than the upload checks. */
-  readonly maxPixels?: number;
   /** Loads what it needs ahead of the first photo; failures surface on that photo instead. */
   warmUp?(): Promise<void>;
+  /** Stops what it runs beside the service (threads, timers); photos in progress fail. */
+  close?(): Promise<void>;
 }
 
 /** The recognizer cannot answer now (switched off, model not loaded, remote endpoint down). */
 export class RecognizerUnavailableError extends Error {
   override name = 'RecognizerUnavailableError';
+}
+
+/** So many photos are waiting that this one was turned away rather than queued. */
+export class RecognizerBusyError extends Error {
+  override name = 'RecognizerBusyError';
+}
+
+/** The photo used up its time budget; the work on it has been stopped. */
+export class RecognitionTimeoutError extends Error {
+  override name = 'RecognitionTimeoutError';
 }
 
 /** The photo passed the header checks but its pixels could not be decoded. */

@@ -52,7 +52,11 @@ function recognizerFor(
     case 'off':
       return null;
     case 'local':
-      return new LocalDetector();
+      return new LocalDetector({
+        budgetMs: vision.budgetMs,
+        threads: vision.threads ?? undefined,
+        log,
+      });
     case 'openai':
       if (vision.url === null || vision.model === null) return null;
       return new OpenAiCompatibleRecognizer({
@@ -123,9 +127,9 @@ export default fp<{ config: Config }>(
       purge = setInterval(() => void purgeExpiredTokens(), config.auth.tokenPurgeIntervalMs);
       purge.unref();
     });
-    app.addHook('onClose', () => {
+    app.addHook('onClose', async () => {
       clearInterval(purge);
-      return Promise.resolve();
+      await services.photoAnalysis.close();
     });
 
     // A serving process loads the detector as soon as it listens, so the first photo does not

@@ -1,16 +1,20 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeChatServer, startFakeChatServer } from '../../clients/openai-compatible.fake.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp, errorOf, signUp } from '../../test/helper.js';
-import { missingFiles } from '../../test/skip-reasons.js';
+import {
+  REAL_PHOTOS,
+  photosMissing,
+  progressiveJpegWithScans,
+  sixteenMegapixelPhoto,
+} from '../../test/photos.js';
 import { COCO_PORTIONS } from '../../vision/coco-portions.js';
 
 const UNAVAILABLE = 'Photo recognition is not available right now';
-const ORANGES_PHOTO = '/usr/share/doc/opencv-doc/opencv4/html/orapple.jpg';
-const BANANAS_PHOTO = '/usr/share/qabcs/abcs/all/pics/food/bananas.png';
 
 const png = new PNG({ width: 32, height: 32 });
 const PHOTO = { image_base64: PNG.sync.write(png).toString('base64'), mime_type: 'image/png' };
@@ -153,68 +157,174 @@ describe('POST /vision/analyze when recognition is off', () => {
   });
 });
 
-describe('POST /vision/analyze on the device, for a photo too large to decode here', () => {
-  it('refuses more than 16 megapixels with 400', async () => {
-    const local = await buildTestApp({ vision: { recognizer: 'local' } });
-    const { auth: localAuth } = await signUp(local);
-    const big = PNG.sync.write(new PNG({ width: 16, height: 16 }));
-    big.writeUInt32BE(5000, 16); // IHDR width and height: 5000 x 4000
-    big.writeUInt32BE(4000, 20);
-    const payload = { image_base64: big.toString('base64'), mime_type: 'image/png' };
-    const reply = await analyze(local, payload, localAuth);
-    expect(reply.statusCode).toBe(400);
-    expect(errorOf(reply)).toBe('The photo has too many pixels');
-  });
+/** The reply of one photo, and the longest /health went unanswered while it was analysed. */
+async function analyzeAskingHealth(
+  origin: string,
+  payload: Record<string, unknown>,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: unknown; healthGapMs: number }> {
+  const body = JSON.stringify(payload);
+  let settled = false;
+  const analysis = fetch(`${origin}/api/v1/vision/analyze`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body,
+  })
+    .then(async (reply) => {
+      const json: unknown = await reply.json();
+      return { status: reply.status, body: json };
+    })
+    .finally(() => (settled = true));
+  // The gap between two answers also catches a stall that falls between two requests.
+  let healthGapMs = 0;
+  let lastAnswer = performance.now();
+  while (!settled) {
+    const health = await fetch(`${origin}/api/v1/health`);
+    expect(health.status).toBe(200);
+    await health.arrayBuffer();
+    const now = performance.now();
+    healthGapMs = Math.max(healthGapMs, now - lastAnswer);
+    lastAnswer = now;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return { ...(await analysis), healthGapMs };
+}
+
+/**
+ * How long /health may go unanswered while a photo is analysed. Analysed on the event loop, an
+ * ordinary photo stalled it 0.4 to 0.7 s, a 16-megapixel one 2 to 5 s, the hostile JPEG 3 s;
+ * off the loop the gaps are 10 to 20 ms, and about 150 ms on a machine loaded twice over.
+ */
+const HEALTH_BUDGET_MS = 300;
+
+interface PhotoCase {
+  name: string;
+  file?: string;
+  photo: () => Promise<{ bytes: Buffer; mime: 'image/jpeg' | 'image/png' }>;
+  status: number;
+  error?: string;
+  food?: { name: string; gramsEach: number; kcalPer100g: number };
+}
+
+const ORANGE = { name: 'Oranges, raw, all commercial variety', gramsEach: 131, kcalPer100g: 47 };
+const BANANA = { name: 'Bananas, raw', gramsEach: 118, kcalPer100g: 89 };
+const jpegFile = (file: string) => async () => ({
+  bytes: await fs.promises.readFile(file),
+  mime: 'image/jpeg' as const,
 });
 
-/*
- * Real photographs from Debian packages (CI installs them; they are not part of this repository):
- * oranges from opencv-doc, a bunch of bananas from qabcs-data.
- */
-const REAL_PHOTOS = [
+const PHOTO_CASES: PhotoCase[] = [
   {
-    photo: ORANGES_PHOTO,
-    debianPackage: 'opencv-doc',
-    mime: 'image/jpeg',
-    food: 'Oranges, raw, all commercial variety',
-    gramsEach: 131,
-    kcalPer100g: 47,
+    name: 'a progressive JPEG of 5,000 scans, most of them one tiny scan repeated',
+    photo: async () => ({ bytes: await progressiveJpegWithScans(5000), mime: 'image/jpeg' }),
+    status: 400,
+    error: 'The photo has too many progressive scans',
   },
   {
-    photo: BANANAS_PHOTO,
-    debianPackage: 'qabcs-data',
-    mime: 'image/png',
-    food: 'Bananas, raw',
-    gramsEach: 118,
-    kcalPer100g: 89,
+    name: 'a 40-megapixel PNG of one colour (a small file that decodes to 160 MB)',
+    photo: async () => ({
+      bytes: await sharp({
+        create: { width: 8000, height: 5000, channels: 4, background: '#ffffffff' },
+      })
+        .png()
+        .toBuffer(),
+      mime: 'image/png',
+    }),
+    status: 200,
+  },
+  {
+    name: 'a PNG whose header claims 5000 x 4000 pixels over 16 x 16',
+    photo: () => {
+      const bytes = PNG.sync.write(new PNG({ width: 16, height: 16 }));
+      bytes.writeUInt32BE(5000, 16);
+      bytes.writeUInt32BE(4000, 20);
+      return Promise.resolve({ bytes, mime: 'image/png' });
+    },
+    status: 400,
+    error: 'The photo could not be read',
+  },
+  {
+    name: 'a 16-megapixel photo of oranges',
+    file: REAL_PHOTOS.oranges,
+    photo: async () => ({ bytes: await sixteenMegapixelPhoto(), mime: 'image/jpeg' }),
+    status: 200,
+    food: ORANGE,
+  },
+  {
+    name: 'the oranges of opencv-doc',
+    file: REAL_PHOTOS.oranges,
+    photo: jpegFile(REAL_PHOTOS.oranges),
+    status: 200,
+    food: ORANGE,
+  },
+  {
+    name: 'the bananas of qabcs-data',
+    file: REAL_PHOTOS.bananas,
+    photo: async () => ({
+      bytes: await fs.promises.readFile(REAL_PHOTOS.bananas),
+      mime: 'image/png',
+    }),
+    status: 200,
+    food: BANANA,
   },
 ];
 
-describe('POST /vision/analyze on the device, with real photographs', () => {
-  let local: FastifyInstance;
+describe('POST /vision/analyze on the device, while /health keeps answering', () => {
+  let origin: string;
   let localAuth: { authorization: string };
 
   beforeAll(async () => {
-    local = await buildTestApp({ catalogue: { seed: true }, vision: { recognizer: 'local' } });
+    const local = await buildTestApp({
+      catalogue: { seed: true },
+      vision: { recognizer: 'local' },
+    });
     ({ auth: localAuth } = await signUp(local));
+    origin = await local.listen({ port: 0, host: '127.0.0.1' });
+    await local.services.photoAnalysis.warmUp();
   });
 
-  for (const { photo, debianPackage, mime, food, gramsEach, kcalPer100g } of REAL_PHOTOS) {
-    it(`finds ${food} in ${photo} and prices it`, async ({ skip }) => {
-      const missing = missingFiles([photo], debianPackage);
+  for (const { name, file, photo, status, error, food } of PHOTO_CASES) {
+    it(`answers ${status} to ${name}`, async ({ skip }) => {
+      const missing = file === undefined ? null : photosMissing(file);
       if (missing !== null) skip(missing);
-      const image = fs.readFileSync(photo).toString('base64');
-      const reply = await analyze(local, { image_base64: image, mime_type: mime }, localAuth);
-      expect(reply.statusCode).toBe(200);
-      const [found, ...others] = reply.json<{
+      const { bytes, mime } = await photo();
+      const payload = { image_base64: bytes.toString('base64'), mime_type: mime };
+      const reply = await analyzeAskingHealth(origin, payload, localAuth);
+      expect(reply.healthGapMs).toBeLessThan(HEALTH_BUDGET_MS);
+      expect(reply.status).toBe(status);
+      if (error !== undefined) expect(reply.body).toEqual({ error });
+      if (status !== 200) return;
+      const { detected_foods: detected } = reply.body as {
         detected_foods: { food_name: string; quantity_grams: number; calories: number }[];
-      }>().detected_foods;
+      };
+      if (food === undefined) {
+        expect(detected).toEqual([]);
+        return;
+      }
+      const [found, ...others] = detected;
       expect(others).toEqual([]);
-      expect(found?.food_name).toBe(food);
+      expect(found?.food_name).toBe(food.name);
       // A whole number of typical pieces, priced from the catalogue.
-      const count = (found?.quantity_grams ?? 0) / gramsEach;
+      const count = (found?.quantity_grams ?? 0) / food.gramsEach;
       expect(Number.isInteger(count) && count >= 1).toBe(true);
-      expect(found?.calories).toBeCloseTo((count * gramsEach * kcalPer100g) / 100, 1);
+      expect(found?.calories).toBeCloseTo((count * food.gramsEach * food.kcalPer100g) / 100, 1);
     });
   }
+});
+
+describe('POST /vision/analyze on the device, past its time budget', () => {
+  it('answers 503 with a message', async ({ skip }) => {
+    const missing = photosMissing(REAL_PHOTOS.oranges);
+    if (missing !== null) skip(missing);
+    const hurried = await buildTestApp({ vision: { recognizer: 'local', budgetMs: 1 } });
+    const { auth: hurriedAuth } = await signUp(hurried);
+    const image = (await fs.promises.readFile(REAL_PHOTOS.oranges)).toString('base64');
+    const reply = await analyze(
+      hurried,
+      { image_base64: image, mime_type: 'image/jpeg' },
+      hurriedAuth,
+    );
+    expect(reply.statusCode).toBe(503);
+    expect(errorOf(reply)).toBe('Analysing the photo took too long. Please try again in a moment');
+  });
 });
