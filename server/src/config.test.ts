@@ -70,6 +70,8 @@ describe('barcode and photo settings', () => {
       timeoutMs: 60_000,
       budgetMs: 10_000,
       threads: null,
+      userLimit: 20,
+      userWindowMs: 10 * 60 * 1000,
     });
   });
 
@@ -83,6 +85,7 @@ describe('barcode and photo settings', () => {
       NUTROVA_VISION_API_KEY: ' sk-secret ',
       NUTROVA_VISION_BUDGET_MS: '2500',
       NUTROVA_VISION_THREADS: '3',
+      NUTROVA_VISION_USER_LIMIT: '5',
     });
     expect(config.barcode.live).toBe(false);
     expect(config.vision).toMatchObject({
@@ -92,6 +95,7 @@ describe('barcode and photo settings', () => {
       apiKey: 'sk-secret',
       budgetMs: 2500,
       threads: 3,
+      userLimit: 5,
     });
   });
 
@@ -107,6 +111,7 @@ describe('barcode and photo settings', () => {
       /NUTROVA_VISION_BUDGET_MS must be a whole number from 100/,
     ],
     [{ NUTROVA_VISION_THREADS: '0' }, /NUTROVA_VISION_THREADS must be a whole number from 1 to 32/],
+    [{ NUTROVA_VISION_USER_LIMIT: '0' }, /NUTROVA_VISION_USER_LIMIT must be a whole number from 1/],
   ])('refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);

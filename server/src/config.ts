@@ -65,6 +65,9 @@ export interface Config {
     budgetMs: number;
     /** Threads of the on-device detector; null: sized to the machine. */
     threads: number | null;
+    /** Photos one user may send per window. */
+    userLimit: number;
+    userWindowMs: number;
   };
 }
 
@@ -189,6 +192,8 @@ function readVision(env: NodeJS.ProcessEnv): Config['vision'] {
     threads: env.NUTROVA_VISION_THREADS?.trim()
       ? readInteger(env, 'NUTROVA_VISION_THREADS', 1, 1, 32)
       : null,
+    userLimit: readInteger(env, 'NUTROVA_VISION_USER_LIMIT', 20, 1, 1_000_000),
+    userWindowMs: 10 * 60 * 1000,
   };
 }
 

@@ -78,7 +78,7 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
     appDir: null,
     auth: { ...base.auth, addressLimit: 100_000, accountFailureLimit: 100_000, tokenCacheMs: 0 },
     // A loaded machine can take longer than the service's 10 s over a photo and a cold thread.
-    vision: { ...base.vision, budgetMs: 60_000 },
+    vision: { ...base.vision, userLimit: 100_000, budgetMs: 60_000 },
     // Seeding the catalogue costs each app a second; tests that search ask for it.
     catalogue: { seed: false },
   };

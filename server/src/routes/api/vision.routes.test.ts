@@ -157,6 +157,26 @@ describe('POST /vision/analyze when recognition is off', () => {
   });
 });
 
+describe('POST /vision/analyze, per user', () => {
+  it('holds back a user who sends too many photos, and only that user', async () => {
+    const limited = await buildTestApp({
+      vision: { recognizer: 'openai', url: fake.url, model: 'vision-test', userLimit: 2 },
+    });
+    const [first, second] = [await signUp(limited), await signUp(limited)];
+    modelSees([]);
+    for (let photo = 0; photo < 2; photo += 1) {
+      expect((await analyze(limited, PHOTO, first.auth)).statusCode).toBe(200);
+    }
+    const held = await analyze(limited, PHOTO, first.auth);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect(errorOf(held)).toBe('Too many photos. Please try again in 10 minutes');
+    expect((await analyze(limited, PHOTO, second.auth)).statusCode).toBe(200);
+    // Requests without a valid sign-in are refused before they count against anyone.
+    expect((await analyze(limited, PHOTO, {})).statusCode).toBe(401);
+  });
+});
+
 /** The reply of one photo, and the longest /health went unanswered while it was analysed. */
 async function analyzeAskingHealth(
   origin: string,
