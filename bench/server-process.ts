@@ -7,16 +7,20 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 /**
  * The real server in a process of its own, on a free loopback port, over a fresh SQLite file in
  * `dataDir`; resolves with its address once it listens. `env` adds or overrides settings.
- * BENCH_NODE_ARGS passes flags to the server's node, e.g. "--cpu-prof" to profile it.
+ * BENCH_NODE_ARGS passes flags to the server's node, e.g. "--cpu-prof" to profile it. `built`
+ * runs server/dist (build it first) as `npm start` does, rather than the sources through tsx.
  */
 export function startServer(
   dataDir: string,
   env: Record<string, string> = {},
+  { built = false }: { built?: boolean } = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
   const child = spawn(
     process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+    built
+      ? [...nodeArgs, path.join(serverDir, 'dist', 'main.js')]
+      : [...nodeArgs, '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
     {
       cwd: serverDir,
       env: {
