@@ -9,6 +9,7 @@ import { Session } from '../core/session/session';
 import { SessionProvider } from '../core/session/session-context';
 import { useAppServices } from '../shared/app-services';
 import { MessageHost } from '../shared/ui/messages';
+import { installPressFeedback } from '../shared/ui/press-feedback';
 import { applyTheme, buildTheme } from './theme';
 import './global.css';
 
@@ -39,6 +40,8 @@ export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
 
   // On the document root, so that sheets and messages rendered outside this tree see it too.
   useLayoutEffect(() => applyTheme(theme), [theme]);
+
+  useEffect(() => installPressFeedback(), []);
 
   useEffect(() => {
     navigator

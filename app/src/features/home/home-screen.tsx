@@ -4,6 +4,7 @@ import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { LoadingView } from '../../shared/ui/loading-view';
+import { messageClearance } from '../../shared/ui/messages';
 import { DashboardTab } from '../dashboard/dashboard-tab';
 import './home.css';
 
@@ -74,22 +75,26 @@ export function HomeScreen() {
 
   return (
     <div className="nv-home">
-      {tabs.map((tab, index) => (
-        <div
-          key={tab.label}
-          id={`home-tab-${index}`}
-          role="tabpanel"
-          aria-label={tab.label}
-          className="nv-home__panel"
-          hidden={index !== selected}
-        >
-          {bodies[index]}
-        </div>
-      ))}
+      <div className="nv-home__panels">
+        {tabs.map((tab, index) => (
+          <div
+            key={tab.label}
+            id={`home-tab-${index}`}
+            role="tabpanel"
+            aria-label={tab.label}
+            className="nv-home__panel nv-kept-alive"
+            hidden={index !== selected}
+            inert={index !== selected}
+          >
+            {bodies[index]}
+          </div>
+        ))}
+      </div>
       {selected === 0 && (
         <button
           type="button"
           className="nv-home__fab"
+          {...messageClearance}
           onClick={() => {
             // Whatever the food search hands back is not needed here.
             navigator.push(paths.foodSearch).catch(reportError);
@@ -99,7 +104,7 @@ export function HomeScreen() {
           Log Food
         </button>
       )}
-      <nav className="nv-home__bar" aria-label="Tabs">
+      <nav className="nv-home__bar" aria-label="Tabs" {...messageClearance}>
         <div role="tablist" className="nv-home__tabs">
           {tabs.map((tab, index) => {
             const isSelected = index === selected;
