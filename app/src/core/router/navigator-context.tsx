@@ -1,4 +1,11 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { Navigator, PageEntry } from './navigator';
 
@@ -29,4 +36,28 @@ export function usePage(): { entry: PageEntry; isTop: boolean } {
   const page = useContext(PageContext);
   if (page === null) throw new Error('usePage needs to be rendered inside a page of the router');
   return page;
+}
+
+/**
+ * The step the page is at, with the means to add one or go back to an earlier one. Each step is
+ * an entry of the browser's history, so the back action steps back before it closes the page.
+ */
+export function usePageStep(): {
+  step: number;
+  pushStep: () => void;
+  backToStep: (step: number) => void;
+} {
+  const navigator = useNavigator();
+  const { entry } = usePage();
+  const key = entry.key;
+  const readStep = useCallback(() => navigator.stepOf(key), [navigator, key]);
+  const step = useSyncExternalStore(navigator.subscribe, readStep, readStep);
+  return useMemo(
+    () => ({
+      step,
+      pushStep: () => navigator.pushStep(key),
+      backToStep: (to: number) => navigator.backToStep(key, to),
+    }),
+    [navigator, key, step],
+  );
 }

@@ -26,7 +26,12 @@ function PoppingPage() {
 
 function ExtraPage() {
   const { entry } = usePage();
-  return <p>extra: {String(entry.extra)}</p>;
+  return (
+    <>
+      <h1>Setup</h1>
+      <p>extra: {String(entry.extra)}</p>
+    </>
+  );
 }
 
 const routes: RouteTable = new Map<string, (entry: PageEntry) => ReactNode>([
@@ -194,9 +199,110 @@ describe('Navigator', () => {
     await waitFor(() => expect(paths(navigator)).toEqual(['/home']));
   });
 
-  it('does nothing on pop when only one page is left', async () => {
+  it('pop on home alone does nothing; on another page opened alone it goes home', async () => {
     const { navigator } = await start();
     act(() => navigator.pop('ignored'));
     expect(paths(navigator)).toEqual(['/home']);
+
+    const reloaded = await start({ path: '/food-search' });
+    expect(paths(reloaded.navigator)).toEqual(['/food-search']);
+    await userEvent.click(screen.getAllByRole('button', { name: 'Pick' }).at(-1)!);
+    await waitFor(() => expect(paths(reloaded.navigator)).toEqual(['/home']));
+    expect(reloaded.navigator.lastMove()).toBe('pop');
+    expect(window.location.pathname).toBe('/home');
+  });
+
+  it('says how each change came about, for the view to animate', async () => {
+    const { navigator } = await start();
+    expect(navigator.lastMove()).toBe('none');
+    void navigator.push('/food-search');
+    await waitFor(() => expect(navigator.lastMove()).toBe('push'));
+    window.history.back();
+    await waitFor(() => expect(navigator.lastMove()).toBe('pop'));
+    await act(() => navigator.go('/onboarding'));
+    expect(navigator.lastMove()).toBe('replace');
+  });
+
+  describe('steps inside a page', () => {
+    async function withSteps(count: number) {
+      const parts = await start();
+      const key = parts.navigator.getStack()[0]!.key;
+      for (let i = 0; i < count; i++) act(() => parts.navigator.pushStep(key));
+      await waitFor(() => expect(window.history.state).toMatchObject({ nutrova: { step: count } }));
+      return { ...parts, key };
+    }
+
+    it('the back action takes the steps back one by one, then leaves the page', async () => {
+      const { navigator, key } = await withSteps(2);
+      const result = navigator.push('/food-search');
+      await waitFor(() => expect(paths(navigator)).toHaveLength(2));
+
+      window.history.back();
+      await waitFor(() => expect(paths(navigator)).toEqual(['/home']));
+      await expect(result).resolves.toBeUndefined();
+      expect(navigator.stepOf(key)).toBe(2);
+      for (const step of [1, 0]) {
+        window.history.back();
+        await waitFor(() => expect(navigator.stepOf(key)).toBe(step));
+        expect(paths(navigator)).toEqual(['/home']);
+      }
+      expect(window.location.pathname).toBe('/home');
+    });
+
+    it('backToStep moves the browser back with it; going forward into a dropped step is undone', async () => {
+      const { navigator, key } = await withSteps(3);
+      act(() => navigator.backToStep(key, 1));
+      expect(navigator.stepOf(key)).toBe(1);
+      await waitFor(() => expect(window.history.state).toMatchObject({ nutrova: { step: 1 } }));
+
+      const seen: unknown[] = [];
+      const record = (event: PopStateEvent) => seen.push(event.state);
+      window.addEventListener('popstate', record);
+      window.history.forward();
+      await waitFor(() => expect(seen).toHaveLength(2));
+      window.removeEventListener('popstate', record);
+      expect(seen).toMatchObject([{ nutrova: { step: 2 } }, { nutrova: { step: 1 } }]);
+      expect(navigator.stepOf(key)).toBe(1);
+    });
+
+    it('a go drops the steps with the page, and a push lands above the last step', async () => {
+      const { navigator, key } = await withSteps(2);
+      void navigator.push('/food-search');
+      await waitFor(() => expect(paths(navigator)).toHaveLength(2));
+      expect(window.history.state).toMatchObject({ nutrova: { depth: 1, step: 0, index: 3 } });
+
+      await act(() => navigator.go('/onboarding'));
+      expect(window.history.state).toMatchObject({ nutrova: { depth: 0, step: 0, index: 0 } });
+      expect(navigator.stepOf(key)).toBe(0);
+      // Only the top page can add steps.
+      act(() => navigator.pushStep(key));
+      expect(navigator.stepOf(key)).toBe(0);
+    });
+  });
+});
+
+describe('RouterView', () => {
+  let navigator: Navigator | null = null;
+  afterEach(() => navigator?.stop());
+
+  it('moves focus to the start of a page that arrives, and back to the opener on return', async () => {
+    const parts = setUp();
+    navigator = parts.navigator;
+    await act(() => parts.navigator.start());
+    const opener = screen.getByRole('button', { name: 'Home 0' });
+    await userEvent.click(opener);
+    expect(screen.getByRole('button', { name: 'Home 1' })).toHaveFocus();
+
+    void parts.navigator.push('/food-search');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pick' })).toHaveFocus());
+    await act(() => parts.navigator.go('/onboarding'));
+    expect(screen.getByRole('heading', { name: 'Setup' })).toHaveFocus();
+
+    await act(() => parts.navigator.go('/home'));
+    await userEvent.click(screen.getByRole('button', { name: 'Home 0' }));
+    void parts.navigator.push('/food-search');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pick' })).toHaveFocus());
+    await userEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    expect(screen.getByRole('button', { name: 'Home 1' })).toHaveFocus();
   });
 });

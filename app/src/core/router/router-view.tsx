@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import type { Navigator, PageEntry } from './navigator';
 import { PageProvider, useNavigator } from './navigator-context';
 import { NotFoundView } from './not-found-view';
-import { focusPageStart } from './page-focus';
+import { focusPageStart } from '../../shared/ui/focus';
 import { showMove } from './page-motion';
 import './router.css';
 

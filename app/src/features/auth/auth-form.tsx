@@ -6,6 +6,7 @@ import { useAppServices } from '../../shared/app-services';
 import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
 import { Card } from '../../shared/ui/card';
+import { Form } from '../../shared/ui/form';
 import { TextInput } from '../../shared/ui/text-input';
 import { useCredentialsMutation, type CredentialsRequest } from './auth-mutations';
 import './auth.css';
@@ -74,8 +75,8 @@ export function AuthForm({
   }
 
   return (
-    // A form so that password managers recognise the fields; the keyboard's submit key does nothing.
-    <form className="nv-auth__form" noValidate onSubmit={(event) => event.preventDefault()}>
+    // A form so that password managers recognise the fields; Enter on the password signs in.
+    <Form className="nv-auth__form" onSubmit={submit}>
       <TextInput
         label="Email"
         value={email}
@@ -102,10 +103,10 @@ export function AuthForm({
           {error}
         </p>
       )}
-      <FilledButton busy={credentials.isPending} ariaLabel={submitLabel} onClick={submit}>
+      <FilledButton type="submit" busy={credentials.isPending} ariaLabel={submitLabel}>
         {submitLabel}
       </FilledButton>
       {switchButton}
-    </form>
+    </Form>
   );
 }

@@ -54,6 +54,18 @@ describe.each(screens)('the $name screen', (s) => {
     await app.user.type(screen.getByLabelText('Password'), password);
   }
 
+  it('Enter on the e-mail moves to the password, and on the password sends the form', async () => {
+    const app = await open(() => jsonReply(200, { token: 'tok-1' }));
+    expect(screen.getByLabelText('Email')).toHaveAttribute('enterkeyhint', 'next');
+    expect(screen.getByLabelText('Password')).toHaveAttribute('enterkeyhint', 'go');
+    await app.user.click(screen.getByLabelText('Email'));
+    await app.user.keyboard('ann@example.com{Enter}');
+    expect(screen.getByLabelText('Password')).toHaveFocus();
+    await app.user.keyboard('secret{Enter}');
+    await screen.findByRole('heading', { name: "What's your goal?" });
+    expect(app.requests.map((r) => r.path)).toEqual([s.endpoint]);
+  });
+
   it('sends the e-mail trimmed and the password as typed, stores the token and moves on', async () => {
     const app = await open(() => jsonReply(200, { token: 'tok-1' }));
     await fillIn(app, '  ann@example.com ', ' secret ');

@@ -5,6 +5,7 @@ import { wholeNumber } from '../../shared/format';
 import { mealMeta, mealTypes, type MealType } from '../../shared/meals';
 import type { FoodItem } from '../../shared/models/models';
 import { FilledButton } from '../../shared/ui/buttons';
+import { Form } from '../../shared/ui/form';
 import { macroColors } from '../../shared/ui/palette';
 import { TextInput } from '../../shared/ui/text-input';
 import { keepNumberCharacters } from '../../shared/read-number';
@@ -38,7 +39,7 @@ export function AddFoodSheet({ food, addFood }: AddFoodSheetProps) {
   }
 
   return (
-    <div className="nv-add-food">
+    <Form className="nv-add-food" onSubmit={submit}>
       <div className="nv-add-food__stats">
         <MacroStat label="Calories" value={figures.cal} unit="kcal" color={macroColors.calories} />
         <MacroStat label="Protein" value={figures.protein} unit="g" color={macroColors.protein} />
@@ -54,7 +55,6 @@ export function AddFoodSheet({ food, addFood }: AddFoodSheetProps) {
           suffix="g"
           inputMode="decimal"
           autoComplete="off"
-          enterKeyHint="done"
         />
         <div className="nv-add-food__quick">
           {quickAmounts.map((amount) => (
@@ -79,10 +79,10 @@ export function AddFoodSheet({ food, addFood }: AddFoodSheetProps) {
         </div>
       </div>
 
-      <FilledButton busy={submission.isPending} onClick={submit}>
+      <FilledButton type="submit" busy={submission.isPending}>
         {`Add to ${mealMeta[mealType].label}`}
       </FilledButton>
-    </div>
+    </Form>
   );
 }
 

@@ -1,7 +1,16 @@
 import { ChoiceCard } from './choice-card';
 import { goalOptions } from './onboarding-options';
 
-export function GoalPage({ goal, onGoal }: { goal: string; onGoal: (value: string) => void }) {
+export function GoalPage({
+  goal,
+  onGoal,
+  error,
+}: {
+  goal: string;
+  onGoal: (value: string) => void;
+  /** The service's refusal of the goal, shown below the options. */
+  error: string | null;
+}) {
   return (
     <section className="nv-wizard__page" aria-labelledby="wizard-goal-heading">
       <h1 id="wizard-goal-heading" className="nv-wizard__heading">
@@ -10,7 +19,13 @@ export function GoalPage({ goal, onGoal }: { goal: string; onGoal: (value: strin
       <p className="nv-wizard__lead">
         We&apos;ll calculate your personal calorie &amp; macro targets.
       </p>
-      <div className="nv-wizard__choices">
+      <div
+        className="nv-wizard__choices"
+        role="group"
+        aria-labelledby="wizard-goal-heading"
+        aria-invalid={error !== null || undefined}
+        aria-describedby={error !== null ? 'wizard-goal-error' : undefined}
+      >
         {goalOptions.map((option) => (
           <ChoiceCard
             key={option.value}
@@ -20,6 +35,11 @@ export function GoalPage({ goal, onGoal }: { goal: string; onGoal: (value: strin
           />
         ))}
       </div>
+      {error !== null && (
+        <p id="wizard-goal-error" className="nv-wizard__refused">
+          {error}
+        </p>
+      )}
     </section>
   );
 }

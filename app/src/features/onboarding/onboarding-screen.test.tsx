@@ -186,15 +186,106 @@ describe('OnboardingScreen', () => {
     expect(writes(app)[0]?.body).toContain('"height_cm":180,"weight_kg":70.0,"age":40');
   });
 
-  it('shows a service error as a transient message and stays on the last page', async () => {
-    const app = await openWizard(() => jsonReply(422, { error: 'Height is out of range' }));
+  const progress = () =>
+    screen.getByRole('progressbar', { name: 'Setup progress' }).getAttribute('aria-valuenow');
+
+  it.each`
+    message                                                                       | page   | heading                | marked
+    ${'Height must be a whole number from 100 to 250 cm'}                         | ${'2'} | ${'About you'}         | ${() => screen.getByRole('textbox', { name: 'Height' })}
+    ${'Age must be a whole number from 13 to 120'}                                | ${'2'} | ${'About you'}         | ${() => screen.getByRole('textbox', { name: 'Age' })}
+    ${'Activity level must be sedentary, light, moderate, active or very_active'} | ${'3'} | ${'Activity level'}    | ${() => screen.getByRole('group', { name: 'Activity level' })}
+    ${'Goal must be lose, maintain or gain'}                                      | ${'1'} | ${"What's your goal?"} | ${() => screen.getByRole('group', { name: "What's your goal?" })}
+  `(
+    'a refusal "$message" returns to page $page with that value marked and focused',
+    async ({
+      message,
+      page,
+      heading,
+      marked,
+    }: {
+      message: string;
+      page: string;
+      heading: string;
+      marked: () => HTMLElement;
+    }) => {
+      const app = await openWizard(() => jsonReply(422, { error: message }));
+      await toLastPage(app);
+      await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+
+      expect(await screen.findByText(message, { selector: '[data-sonner-toast] *' })).toBeVisible();
+      await waitFor(() => expect(progress()).toBe(page));
+      expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+      expect(marked()).toHaveAttribute('aria-invalid', 'true');
+      expect(marked()).toHaveAccessibleDescription(message);
+      expect(marked().contains(document.activeElement)).toBe(true);
+      expect(app.preferences.snapshot()).toEqual({});
+    },
+  );
+
+  it('a refused value is unmarked once edited, and the fixed setup goes through', async () => {
+    let replies = 0;
+    const app = await openWizard((request) => {
+      if (request.path !== '/me/setup') return jsonReply(404, { error: 'no' });
+      replies += 1;
+      return replies === 1
+        ? jsonReply(422, { error: 'Height must be a whole number from 100 to 250 cm' })
+        : jsonReply(200, { ok: true });
+    });
+    await toLastPage(app, ['17', '70', '25']);
+    await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+    const height = await screen.findByRole('textbox', { name: 'Height', description: /^Height/ });
+    await waitFor(() => expect(height).toHaveFocus());
+    await app.user.type(height, '0');
+    expect(height).not.toHaveAttribute('aria-invalid');
+    await app.user.click(continueButton());
+    await app.user.click(await screen.findByRole('button', { name: 'Get started' }));
+    await screen.findByRole('tab', { name: 'Today' });
+    expect(writes(app).map((r) => r.body.match(/"height_cm":(\d+)/)?.[1])).toEqual(['17', '170']);
+  });
+
+  it('a refusal that names no value shows the message and stays on the last page', async () => {
+    const app = await openWizard(() => jsonReply(422, { error: 'Setup is closed today' }));
     await toLastPage(app);
     await app.user.click(screen.getByRole('button', { name: 'Get started' }));
 
-    expect(await screen.findByText('Height is out of range')).toBeInTheDocument();
+    expect(await screen.findByText('Setup is closed today')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Get started' })).toBeEnabled();
-    expect(screen.getByRole('heading', { name: 'Activity level' })).toBeInTheDocument();
+    expect(progress()).toBe('3');
     expect(app.preferences.snapshot()).toEqual({});
+  });
+
+  it("the back action returns to the wizard's page before, keeping what was typed", async () => {
+    const app = await openWizard();
+    await app.user.click(continueButton());
+    await fillStats(app, '170', '70', '25');
+    await app.user.click(continueButton());
+    await waitFor(() => expect(progress()).toBe('3'));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(progress()).toBe('2'));
+    expect(screen.getByRole('textbox', { name: 'Height' })).toHaveValue('170');
+    act(() => window.history.back());
+    await waitFor(() => expect(progress()).toBe('1'));
+    expect(window.location.pathname).toBe('/onboarding');
+  });
+
+  it('Enter moves through the fields and, on the last one, continues; focus starts each page', async () => {
+    const app = await openWizard();
+    await app.user.click(continueButton());
+    const height = screen.getByRole('textbox', { name: 'Height' });
+    await waitFor(() => expect(height).toHaveFocus());
+    expect(height).toHaveAttribute('enterkeyhint', 'next');
+    expect(screen.getByRole('textbox', { name: 'Age' })).toHaveAttribute('enterkeyhint', 'go');
+
+    await app.user.keyboard('170{Enter}');
+    expect(screen.getByRole('textbox', { name: 'Weight' })).toHaveFocus();
+    await app.user.keyboard('70{Enter}');
+    // Enter on the last field does what the main button does, and only when it can be pressed.
+    await app.user.keyboard('{Enter}');
+    expect(progress()).toBe('2');
+    await app.user.keyboard('25{Enter}');
+    await waitFor(() => expect(progress()).toBe('3'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Moderate/ })).toHaveFocus());
   });
 
   it('"Skip for now" stores the flag, sends nothing and goes home', async () => {

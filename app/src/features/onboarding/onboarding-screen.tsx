@@ -1,16 +1,19 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { useNavigator } from '../../core/router/navigator-context';
+import { useNavigator, usePageStep } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import type { Setup } from '../../shared/api/endpoints';
 import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
 import type { User } from '../../shared/models/models';
 import { readDecimalNumber, readWholeNumber } from '../../shared/read-number';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
-import { showMessage } from '../../shared/ui/messages';
+import { firstControl } from '../../shared/ui/focus';
+import { Form } from '../../shared/ui/form';
+import { messageClearance, showMessage } from '../../shared/ui/messages';
 import { ActivityPage } from './activity-page';
 import { GoalPage } from './goal-page';
 import { useSkipSetup, useSubmitSetup } from './onboarding-mutations';
+import { refusedField, type Refusal, type SetupField } from './refused-field';
 import { StatsPage, type StatsInputs } from './stats-page';
 import './onboarding.css';
 
@@ -52,12 +55,66 @@ export function setupFrom(values: WizardValues): Setup | null {
   };
 }
 
+/** Which page holds each value the service may refuse. */
+const pageOf: Record<SetupField, number> = {
+  goal: 0,
+  gender: 1,
+  height: 1,
+  weight: 1,
+  age: 1,
+  activityLevel: 2,
+};
+
+/**
+ * Where focus goes on a page of the wizard: the refused control, else the first text field,
+ * else the chosen option, else the first control.
+ */
+function focusTarget(slot: HTMLElement): HTMLElement | null {
+  return (
+    slot.querySelector<HTMLElement>('input[aria-invalid="true"]') ??
+    slot.querySelector<HTMLElement>('[aria-invalid="true"] [aria-pressed="true"]') ??
+    slot.querySelector<HTMLElement>('[aria-invalid="true"] button') ??
+    slot.querySelector<HTMLElement>('input') ??
+    slot.querySelector<HTMLElement>('[aria-pressed="true"]') ??
+    firstControl(slot)
+  );
+}
+
 export function OnboardingScreen({ user }: { user?: User | undefined }) {
   const navigator = useNavigator();
   const submitSetup = useSubmitSetup();
   const skipSetup = useSkipSetup();
-  const [page, setPage] = useState(0);
+  // Each page after the first is a step of this page's history, so the back action returns to
+  // the page before; from the first page it leaves, as it always did.
+  const { step, pushStep, backToStep } = usePageStep();
+  const page = Math.min(step, pageCount - 1);
   const [values, setValues] = useState(() => initialValues(user));
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  const [focusRequest, setFocusRequest] = useState(0);
+  const slots = useRef<(HTMLDivElement | null)[]>([]);
+  const focused = useRef({ page, focusRequest });
+
+  useEffect(() => {
+    const last = focused.current;
+    focused.current = { page, focusRequest };
+    if (last.page === page && last.focusRequest === focusRequest) return;
+    const slot = slots.current[page];
+    // The page is still sliding in: focus must not scroll it into place early.
+    if (slot) focusTarget(slot)?.focus({ preventScroll: true });
+  }, [page, focusRequest]);
+
+  function edit(next: WizardValues, field: SetupField) {
+    setValues(next);
+    if (refusal?.field === field) setRefusal(null);
+  }
+
+  function refuse(message: string) {
+    const field = refusedField(message);
+    if (field === null) return;
+    setRefusal({ field, message });
+    setFocusRequest((n) => n + 1);
+    if (pageOf[field] < page) backToStep(pageOf[field]);
+  }
 
   const { inputs } = values;
   const canNext =
@@ -74,15 +131,20 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
       onSuccess: goHome,
       onError: (failure) => {
         const message = serviceMessage(failure);
-        if (message === null) reportUnlessServiceError(failure);
-        else showMessage(message);
+        if (message === null) {
+          reportUnlessServiceError(failure);
+          return;
+        }
+        showMessage(message);
+        // Back to the page with the value the service refused, marked, to be put right there.
+        refuse(message);
       },
     });
   }
 
   function next() {
     if (page === pageCount - 1) submit();
-    else setPage(page + 1);
+    else pushStep();
   }
 
   function skip() {
@@ -93,7 +155,7 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
   const track: CSSProperties = { '--wizard-page': page };
 
   return (
-    <main className="nv-wizard">
+    <Form className="nv-wizard" onSubmit={next}>
       <div
         className="nv-wizard__progress"
         role="progressbar"
@@ -117,36 +179,67 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
         }}
       >
         <div className="nv-wizard__track" style={track}>
-          <div className="nv-wizard__slot" inert={page !== 0} aria-hidden={page !== 0}>
-            <GoalPage goal={values.goal} onGoal={(goal) => setValues({ ...values, goal })} />
-          </div>
-          <div className="nv-wizard__slot" inert={page !== 1} aria-hidden={page !== 1}>
-            <StatsPage
-              gender={values.gender}
-              onGender={(gender) => setValues({ ...values, gender })}
-              inputs={inputs}
-              onInputs={(next) => setValues({ ...values, inputs: next })}
+          <div
+            ref={(element) => {
+              slots.current[0] = element;
+            }}
+            className="nv-wizard__slot"
+            inert={page !== 0}
+            aria-hidden={page !== 0}
+          >
+            <GoalPage
+              goal={values.goal}
+              onGoal={(goal) => edit({ ...values, goal }, 'goal')}
+              error={refusal?.field === 'goal' ? refusal.message : null}
             />
           </div>
-          <div className="nv-wizard__slot" inert={page !== 2} aria-hidden={page !== 2}>
+          <div
+            ref={(element) => {
+              slots.current[1] = element;
+            }}
+            className="nv-wizard__slot"
+            inert={page !== 1}
+            aria-hidden={page !== 1}
+          >
+            <StatsPage
+              gender={values.gender}
+              onGender={(gender) => edit({ ...values, gender }, 'gender')}
+              inputs={inputs}
+              onInput={(field, text) =>
+                edit({ ...values, inputs: { ...inputs, [field]: text } }, field)
+              }
+              refusal={refusal}
+            />
+          </div>
+          <div
+            ref={(element) => {
+              slots.current[2] = element;
+            }}
+            className="nv-wizard__slot"
+            inert={page !== 2}
+            aria-hidden={page !== 2}
+          >
             <ActivityPage
               activityLevel={values.activityLevel}
-              onActivityLevel={(activityLevel) => setValues({ ...values, activityLevel })}
+              onActivityLevel={(activityLevel) =>
+                edit({ ...values, activityLevel }, 'activityLevel')
+              }
+              error={refusal?.field === 'activityLevel' ? refusal.message : null}
             />
           </div>
         </div>
       </div>
-      <div className="nv-wizard__bottom">
+      <div className="nv-wizard__bottom" {...messageClearance}>
         <FilledButton
+          type="submit"
           busy={submitSetup.isPending}
           disabled={!canNext}
           ariaLabel={label}
-          onClick={next}
         >
           {label}
         </FilledButton>
         {page === 0 && <TextButton onClick={skip}>Skip for now</TextButton>}
       </div>
-    </main>
+    </Form>
   );
 }

@@ -1,6 +1,7 @@
 import { keepNumberCharacters } from '../../shared/read-number';
 import { TextInput } from '../../shared/ui/text-input';
 import { genderOptions } from './onboarding-options';
+import type { Refusal } from './refused-field';
 
 export interface StatsInputs {
   height: string;
@@ -12,10 +13,14 @@ interface StatsPageProps {
   gender: string;
   onGender: (value: string) => void;
   inputs: StatsInputs;
-  onInputs: (inputs: StatsInputs) => void;
+  onInput: (field: keyof StatsInputs, text: string) => void;
+  /** What the service refused, when it is on this page. */
+  refusal: Refusal | null;
 }
 
-export function StatsPage({ gender, onGender, inputs, onInputs }: StatsPageProps) {
+export function StatsPage({ gender, onGender, inputs, onInput, refusal }: StatsPageProps) {
+  const errorOf = (field: Refusal['field']) => (refusal?.field === field ? refusal.message : null);
+  const genderError = errorOf('gender');
   return (
     <section className="nv-wizard__page" aria-labelledby="wizard-stats-heading">
       <h1 id="wizard-stats-heading" className="nv-wizard__heading">
@@ -25,7 +30,13 @@ export function StatsPage({ gender, onGender, inputs, onInputs }: StatsPageProps
       <h2 className="nv-wizard__label" id="wizard-gender-label">
         Gender
       </h2>
-      <div className="nv-wizard__genders" role="group" aria-labelledby="wizard-gender-label">
+      <div
+        className="nv-wizard__genders"
+        role="group"
+        aria-labelledby="wizard-gender-label"
+        aria-invalid={genderError !== null || undefined}
+        aria-describedby={genderError !== null ? 'wizard-gender-error' : undefined}
+      >
         {genderOptions.map((option) => (
           <GenderBtn
             key={option.value}
@@ -36,27 +47,35 @@ export function StatsPage({ gender, onGender, inputs, onInputs }: StatsPageProps
           />
         ))}
       </div>
+      {genderError !== null && (
+        <p id="wizard-gender-error" className="nv-wizard__refused">
+          {genderError}
+        </p>
+      )}
       <div className="nv-wizard__fields">
         <NumField
           label="Height"
           unit="cm"
           hint="170"
           value={inputs.height}
-          onChange={(height) => onInputs({ ...inputs, height })}
+          onChange={(text) => onInput('height', text)}
+          error={errorOf('height')}
         />
         <NumField
           label="Weight"
           unit="kg"
           hint="70"
           value={inputs.weight}
-          onChange={(weight) => onInputs({ ...inputs, weight })}
+          onChange={(text) => onInput('weight', text)}
+          error={errorOf('weight')}
         />
         <NumField
           label="Age"
           unit="years"
           hint="25"
           value={inputs.age}
-          onChange={(age) => onInputs({ ...inputs, age })}
+          onChange={(text) => onInput('age', text)}
+          error={errorOf('age')}
         />
       </div>
     </section>
@@ -94,10 +113,11 @@ interface NumFieldProps {
   hint: string;
   value: string;
   onChange: (text: string) => void;
+  error: string | null;
 }
 
 /** A number input that drops every character other than digits and the point. */
-export function NumField({ label, unit, hint, value, onChange }: NumFieldProps) {
+export function NumField({ label, unit, hint, value, onChange, error }: NumFieldProps) {
   return (
     <TextInput
       label={label}
@@ -107,6 +127,7 @@ export function NumField({ label, unit, hint, value, onChange }: NumFieldProps) 
       suffix={unit}
       inputMode="decimal"
       autoComplete="off"
+      error={error}
     />
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Sheet } from 'react-modal-sheet';
 
+import { messageClearance } from './messages';
 import './ui.css';
 
 interface BottomSheetProps {
@@ -25,7 +26,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   return (
     <Sheet isOpen={isOpen} onClose={onClose} detent="content" avoidKeyboard>
-      <Sheet.Container role="dialog" aria-modal="true" aria-label={title}>
+      <Sheet.Container role="dialog" aria-modal="true" aria-label={title} {...messageClearance}>
         <Sheet.Header />
         <Sheet.Content>
           {!hideTitle && <h2 className="nv-sheet__title">{title}</h2>}

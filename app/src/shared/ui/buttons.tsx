@@ -13,6 +13,8 @@ interface ButtonProps {
   /** Needed when the label is not text, and kept while busy so the button keeps its name. */
   ariaLabel?: string;
   className?: string;
+  /** "submit" for the main button of a `Form`, which then does the action (give no onClick). */
+  type?: 'button' | 'submit';
 }
 
 function labelOf({ ariaLabel, children }: ButtonProps): string | undefined {
@@ -20,10 +22,10 @@ function labelOf({ ariaLabel, children }: ButtonProps): string | undefined {
 }
 
 export function FilledButton(props: ButtonProps) {
-  const { children, onClick, disabled = false, busy = false, className = '' } = props;
+  const { children, onClick, disabled = false, busy = false, className = '', type } = props;
   return (
     <button
-      type="button"
+      type={type ?? 'button'}
       className={`nv-button nv-button--filled${busy ? ' nv-button--busy' : ''} ${className}`}
       onClick={onClick}
       disabled={disabled || busy}
