@@ -10,9 +10,11 @@ export type TabLabel = 'Today' | 'History' | 'Weight' | 'Profile';
 /** The home screen at /home: four tabs under a bottom tab bar, and the "Log Food" button. */
 export class HomePage {
   readonly logFood: Locator;
+  readonly tabBar: Locator;
 
   constructor(private readonly page: Page) {
     this.logFood = page.getByRole('button', { name: 'Log Food', exact: true });
+    this.tabBar = page.getByRole('navigation', { name: 'Tabs', exact: true });
   }
 
   tab(label: TabLabel): Locator {

@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    __pageMotion?: { seen: Set<string>; frame: number };
+  }
+}
+
+/**
+ * Watches the animations the page runs, frame by frame, from now until `stop`, and names each
+ * once: "<animation name> on <what it animates>" (a view transition's snapshot, or an element's
+ * class), so a journey can tell a slide from a fade or from nothing at all.
+ */
+export async function watchPageMotion(page: Page): Promise<{ stop: () => Promise<string[]> }> {
+  await page.evaluate(() => {
+    const probe = { seen: new Set<string>(), frame: 0 };
+    window.__pageMotion = probe;
+    const look = () => {
+      for (const animation of document.getAnimations()) {
+        if (!(animation instanceof CSSAnimation)) continue;
+        const effect = animation.effect;
+        const target =
+          effect instanceof KeyframeEffect
+            ? (effect.pseudoElement ?? effect.target?.className ?? '')
+            : '';
+        probe.seen.add(`${animation.animationName} on ${String(target)}`);
+      }
+      probe.frame = requestAnimationFrame(look);
+    };
+    look();
+  });
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const probe = window.__pageMotion;
+        if (probe === undefined) return [];
+        cancelAnimationFrame(probe.frame);
+        return [...probe.seen];
+      }),
+  };
+}
