@@ -37,7 +37,7 @@ test.describe('assistive technology', () => {
     await expectEveryControlNamed(page, 'setup: activity');
   });
 
-  test('every control on Today, the food search and the add-food sheet is named and says its state', async ({
+  test('every control on the home tabs, the food search and the add-food sheet is named and says its state', async ({
     page,
     service,
   }) => {
@@ -60,6 +60,12 @@ test.describe('assistive technology', () => {
     await expect(home.tab('Today')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('History')).toHaveAttribute('aria-selected', 'false');
     await expectEveryControlNamed(page, 'Today');
+    for (const tab of ['History', 'Weight'] as const) {
+      await home.openTab(tab);
+      await expect(home.panel(tab).getByRole('heading', { level: 1 }).first()).toBeVisible();
+      await expectEveryControlNamed(page, tab);
+    }
+    await home.openTab('Today');
 
     const search = await home.openFoodSearch();
     await search.search('banana');

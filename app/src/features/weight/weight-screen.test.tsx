@@ -161,6 +161,14 @@ describe('logWeight', () => {
     expect(posts(app)).toEqual(['{"weight_kg":0.5}', '{"weight_kg":5.0}']);
   });
 
+  it('Enter on the field logs the weight, as "Log" does', async () => {
+    const { app, field } = await openWeight(weightService([]));
+    expect(field).toHaveAttribute('enterkeyhint', 'go');
+    await app.user.type(field, '71.5{Enter}');
+    await waitFor(() => expect(field).toHaveValue(''));
+    expect(posts(app)).toEqual(['{"weight_kg":71.5}']);
+  });
+
   it('shows the service error and keeps the text, refreshing nothing', async () => {
     const service = weightService([]);
     const { app, panel, field } = await openWeight((request) =>

@@ -8,6 +8,7 @@ import type { WeightEntry } from '../../shared/models/models';
 import { useMe } from '../../shared/queries/shared-queries';
 import { keepNumberCharacters } from '../../shared/read-number';
 import { FilledButton } from '../../shared/ui/buttons';
+import { Form } from '../../shared/ui/form';
 import { Card } from '../../shared/ui/card';
 import { EmptyState } from '../../shared/ui/empty-state';
 import { showMessage } from '../../shared/ui/messages';
@@ -50,7 +51,7 @@ export function WeightScreen() {
     <div className="nv-weight">
       <h1 className="nv-weight__title">Weight</h1>
       <Card className="nv-weight-entry">
-        <div className="nv-weight-entry__row">
+        <Form className="nv-weight-entry__row" onSubmit={onLog}>
           <TextInput
             label="Today's weight"
             value={weightText}
@@ -60,10 +61,10 @@ export function WeightScreen() {
             inputMode="decimal"
             autoComplete="off"
           />
-          <FilledButton className="nv-weight-entry__log" onClick={onLog}>
+          <FilledButton type="submit" className="nv-weight-entry__log">
             Log
           </FilledButton>
-        </div>
+        </Form>
       </Card>
       <WeightData weights={weights} goal={goal} />
     </div>

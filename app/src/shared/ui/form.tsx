@@ -8,15 +8,21 @@ import {
 
 const textTypes = new Set(['text', 'email', 'password', 'search', 'tel', 'url', 'number']);
 
-/** The text fields a person can type in now, in order: not disabled, not on an inert page. */
+/**
+ * The text fields of the form a person can type in, in order: not disabled, and not in an inert
+ * part of the form (a wizard's pages out of sight). The form as a whole may be inert for now
+ * (a tab out of sight), which changes nothing inside it.
+ */
 function typingFields(form: HTMLFormElement): HTMLInputElement[] {
-  return [...form.querySelectorAll('input')].filter(
-    (input) =>
+  return [...form.querySelectorAll('input')].filter((input) => {
+    const inert = input.closest('[inert]');
+    return (
       textTypes.has(input.type) &&
       !input.disabled &&
       !input.readOnly &&
-      input.closest('[inert]') === null,
-  );
+      (inert === null || !form.contains(inert))
+    );
+  });
 }
 
 interface FormProps extends Omit<FormHTMLAttributes<HTMLFormElement>, 'onSubmit' | 'noValidate'> {

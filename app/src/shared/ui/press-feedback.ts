@@ -16,7 +16,8 @@ export function installPressFeedback(root: Document = document): () => void {
     release();
     if (!event.isPrimary || !(event.target instanceof Element)) return;
     const control = event.target.closest(pressable);
-    if (control === null || control.matches(':disabled') || control.closest('[inert]')) return;
+    if (control === null || control.matches(':disabled, [aria-disabled="true"]')) return;
+    if (control.closest('[inert]') !== null) return;
     control.setAttribute('data-pressed', '');
     pressed = control;
   };
