@@ -6,7 +6,7 @@ import { expect, test } from '../support/fixtures.ts';
 import { watchPageMotion } from '../support/motion-probe.ts';
 import { emulateSafeArea } from '../support/safe-area.ts';
 import { newCredentials, type LoggedFood } from '../support/service-api.ts';
-import { signInNewUser } from '../support/sign-in.ts';
+import { signInNewUser, signInToSetup } from '../support/sign-in.ts';
 
 function meal(name: string): LoggedFood {
   return {
@@ -224,14 +224,10 @@ test.describe('feels like a phone app', () => {
 
   test("the wizard's back action steps back a page, and focus starts each page", async ({
     page,
-    screens,
     service,
     shots,
   }) => {
-    const account = newCredentials();
-    await service.register(account);
-    await page.goto('/auth/login');
-    const onboarding = await (await screens.login.expectShown()).enter(account);
+    const { onboarding, account } = await signInToSetup(page, service);
     await onboarding.chooseGoal('Build muscle');
     await onboarding.continueButton.click();
     await expect(onboarding.statsHeading).toBeInViewport();
@@ -265,14 +261,10 @@ test.describe('feels like a phone app', () => {
 
   test('a height the service refuses returns to "About you" with the field marked', async ({
     page,
-    screens,
     service,
     shots,
   }) => {
-    const account = newCredentials();
-    await service.register(account);
-    await page.goto('/auth/login');
-    const onboarding = await (await screens.login.expectShown()).enter(account);
+    const { onboarding, account } = await signInToSetup(page, service);
     await onboarding.continueButton.click();
     await onboarding.fillStats({ gender: 'Female', heightCm: '99', weightKg: '60', age: '30' });
     // Enter on the last field does what "Continue" does.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AuthPage } from '../pages/auth-page.ts';
 import type { HomePage } from '../pages/home-page.ts';
+import type { OnboardingPage } from '../pages/onboarding-page.ts';
 import {
   newCredentials,
   type Credentials,
@@ -46,4 +47,16 @@ export async function signInNewUser(
   const onboarding = await login.enter(account);
   const home = await onboarding.skip();
   return { home, account, token };
+}
+
+/** A new account, without a setup, signed in through the app: the wizard's first page. */
+export async function signInToSetup(
+  page: Page,
+  service: ServiceApi,
+): Promise<{ onboarding: OnboardingPage; account: Credentials }> {
+  const account = newCredentials();
+  await service.register(account);
+  await page.goto('/auth/login');
+  const onboarding = await (await new AuthPage(page, 'login').expectShown()).enter(account);
+  return { onboarding, account };
 }

@@ -1,5 +1,6 @@
 import { ChoiceCard } from './choice-card';
 import { activityOptions } from './onboarding-options';
+import { OptionGroup } from './option-group';
 
 export function ActivityPage({
   activityLevel,
@@ -17,12 +18,10 @@ export function ActivityPage({
         Activity level
       </h1>
       <p className="nv-wizard__lead">Be honest — this determines your calorie goal.</p>
-      <div
+      <OptionGroup
         className="nv-wizard__choices"
-        role="group"
-        aria-labelledby="wizard-activity-heading"
-        aria-invalid={error !== null || undefined}
-        aria-describedby={error !== null ? 'wizard-activity-error' : undefined}
+        labelledBy="wizard-activity-heading"
+        error={error}
       >
         {activityOptions.map((option) => (
           <ChoiceCard
@@ -32,12 +31,7 @@ export function ActivityPage({
             onSelect={() => onActivityLevel(option.value)}
           />
         ))}
-      </div>
-      {error !== null && (
-        <p id="wizard-activity-error" className="nv-wizard__refused">
-          {error}
-        </p>
-      )}
+      </OptionGroup>
     </section>
   );
 }

@@ -1,5 +1,6 @@
 import { ChoiceCard } from './choice-card';
 import { goalOptions } from './onboarding-options';
+import { OptionGroup } from './option-group';
 
 export function GoalPage({
   goal,
@@ -19,13 +20,7 @@ export function GoalPage({
       <p className="nv-wizard__lead">
         We&apos;ll calculate your personal calorie &amp; macro targets.
       </p>
-      <div
-        className="nv-wizard__choices"
-        role="group"
-        aria-labelledby="wizard-goal-heading"
-        aria-invalid={error !== null || undefined}
-        aria-describedby={error !== null ? 'wizard-goal-error' : undefined}
-      >
+      <OptionGroup className="nv-wizard__choices" labelledBy="wizard-goal-heading" error={error}>
         {goalOptions.map((option) => (
           <ChoiceCard
             key={option.value}
@@ -34,12 +29,7 @@ export function GoalPage({
             onSelect={() => onGoal(option.value)}
           />
         ))}
-      </div>
-      {error !== null && (
-        <p id="wizard-goal-error" className="nv-wizard__refused">
-          {error}
-        </p>
-      )}
+      </OptionGroup>
     </section>
   );
 }

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 import { useNavigator, usePageStep } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
@@ -77,6 +84,32 @@ function focusTarget(slot: HTMLElement): HTMLElement | null {
     slot.querySelector<HTMLElement>('input') ??
     slot.querySelector<HTMLElement>('[aria-pressed="true"]') ??
     firstControl(slot)
+  );
+}
+
+/** One page of the wizard's track; only the current one can be seen, reached or read. */
+function WizardSlot({
+  index,
+  page,
+  slots,
+  children,
+}: {
+  index: number;
+  page: number;
+  slots: RefObject<(HTMLDivElement | null)[]>;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      ref={(element) => {
+        slots.current[index] = element;
+      }}
+      className="nv-wizard__slot"
+      inert={page !== index}
+      aria-hidden={page !== index}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -179,28 +212,14 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
         }}
       >
         <div className="nv-wizard__track" style={track}>
-          <div
-            ref={(element) => {
-              slots.current[0] = element;
-            }}
-            className="nv-wizard__slot"
-            inert={page !== 0}
-            aria-hidden={page !== 0}
-          >
+          <WizardSlot index={0} page={page} slots={slots}>
             <GoalPage
               goal={values.goal}
               onGoal={(goal) => edit({ ...values, goal }, 'goal')}
               error={refusal?.field === 'goal' ? refusal.message : null}
             />
-          </div>
-          <div
-            ref={(element) => {
-              slots.current[1] = element;
-            }}
-            className="nv-wizard__slot"
-            inert={page !== 1}
-            aria-hidden={page !== 1}
-          >
+          </WizardSlot>
+          <WizardSlot index={1} page={page} slots={slots}>
             <StatsPage
               gender={values.gender}
               onGender={(gender) => edit({ ...values, gender }, 'gender')}
@@ -210,15 +229,8 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
               }
               refusal={refusal}
             />
-          </div>
-          <div
-            ref={(element) => {
-              slots.current[2] = element;
-            }}
-            className="nv-wizard__slot"
-            inert={page !== 2}
-            aria-hidden={page !== 2}
-          >
+          </WizardSlot>
+          <WizardSlot index={2} page={page} slots={slots}>
             <ActivityPage
               activityLevel={values.activityLevel}
               onActivityLevel={(activityLevel) =>
@@ -226,7 +238,7 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
               }
               error={refusal?.field === 'activityLevel' ? refusal.message : null}
             />
-          </div>
+          </WizardSlot>
         </div>
       </div>
       <div className="nv-wizard__bottom" {...messageClearance}>

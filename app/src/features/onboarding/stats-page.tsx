@@ -1,6 +1,7 @@
 import { keepNumberCharacters } from '../../shared/read-number';
 import { TextInput } from '../../shared/ui/text-input';
 import { genderOptions } from './onboarding-options';
+import { OptionGroup } from './option-group';
 import type { Refusal } from './refused-field';
 
 export interface StatsInputs {
@@ -30,12 +31,10 @@ export function StatsPage({ gender, onGender, inputs, onInput, refusal }: StatsP
       <h2 className="nv-wizard__label" id="wizard-gender-label">
         Gender
       </h2>
-      <div
+      <OptionGroup
         className="nv-wizard__genders"
-        role="group"
-        aria-labelledby="wizard-gender-label"
-        aria-invalid={genderError !== null || undefined}
-        aria-describedby={genderError !== null ? 'wizard-gender-error' : undefined}
+        labelledBy="wizard-gender-label"
+        error={genderError}
       >
         {genderOptions.map((option) => (
           <GenderBtn
@@ -46,12 +45,7 @@ export function StatsPage({ gender, onGender, inputs, onInput, refusal }: StatsP
             onSelect={() => onGender(option.value)}
           />
         ))}
-      </div>
-      {genderError !== null && (
-        <p id="wizard-gender-error" className="nv-wizard__refused">
-          {genderError}
-        </p>
-      )}
+      </OptionGroup>
       <div className="nv-wizard__fields">
         <NumField
           label="Height"
