@@ -117,6 +117,20 @@ test.describe('feels like a phone app', () => {
     await expect(home.logFood).toBeFocused();
   });
 
+  test('a page that loads on first use takes focus at its heading once it is there', async ({
+    page,
+    service,
+  }) => {
+    const { home } = await signInNewUser(page, service);
+    const search = await home.openFoodSearch();
+    const scanner = await search.openScanner();
+    await expect(scanner.heading).toBeFocused();
+    await scanner.back.click();
+    await search.expectShown();
+    // Back on the button that opened the scanner.
+    await expect(search.scanButton).toBeFocused();
+  });
+
   test('a reload on the food search, then its back button, lands on Today', async ({
     page,
     service,

@@ -5,6 +5,7 @@ import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { User } from '../../shared/models/models';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { SignInNotice } from '../session/session';
+import { FocusWhenLoaded } from './page-focus';
 import { lazy, Suspense, type ReactNode } from 'react';
 
 import type { PageEntry } from './navigator';
@@ -27,7 +28,12 @@ const BarcodeScanScreen = lazy(() =>
 );
 
 function Loaded({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<LoadingView />}>{children}</Suspense>;
+  return (
+    <Suspense fallback={<LoadingView />}>
+      {children}
+      <FocusWhenLoaded />
+    </Suspense>
+  );
 }
 
 /** One page per path; the record type makes a path without a page a type error. */
