@@ -1,5 +1,5 @@
 /** What counts as tappable; global.css draws the pressed tint on the same list. */
-const pressable = 'button, [role="button"], [role="tab"], a[href], summary, label[for]';
+const pressable = 'button, [role="button"], [role="tab"], a[href], summary';
 
 /**
  * Marks the control under a finger, pen or mouse with data-pressed from the moment it lands until
