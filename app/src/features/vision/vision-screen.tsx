@@ -9,9 +9,7 @@ import {
 } from 'lucide-react';
 import { useId, useState } from 'react';
 
-import type { Navigator } from '../../core/router/navigator';
 import { useNavigator } from '../../core/router/navigator-context';
-import { paths } from '../../core/router/paths';
 import type { ImageSource, PickImageOptions } from '../../platform/image-picker/image-picker';
 import { useAppServices } from '../../shared/app-services';
 import {
@@ -37,12 +35,6 @@ const pickSettings: Omit<PickImageOptions, 'source'> = {
   quality: 0.85,
   preferredCamera: 'rear',
 };
-
-/** Back to the screen below; opened at its own address, there is none, so to the home screen. */
-function closeScreen(navigator: Navigator): void {
-  if (navigator.getStack().length > 1) navigator.pop();
-  else navigator.go(paths.home).catch(reportError);
-}
 
 /**
  * "Scan Food": a photo from the camera or the gallery goes to the service's recogniser, and the
@@ -83,7 +75,8 @@ export function VisionScreen() {
       { mealType, foods },
       {
         onSuccess: () => {
-          closeScreen(navigator);
+          // Back to the screen below; opened at its own address, there is none: home.
+          navigator.pop();
           showMessage(`${foodCount(foods.length)} logged`);
         },
         onError: (failure) => {
@@ -97,7 +90,7 @@ export function VisionScreen() {
 
   return (
     <>
-      <AppBar title="Scan Food" onBack={() => closeScreen(navigator)} />
+      <AppBar title="Scan Food" onBack={() => navigator.pop()} />
       <main className="nv-scroll">
         <div className="nv-vision">
           <div className="nv-vision__picks">
