@@ -37,7 +37,7 @@ test.describe('assistive technology', () => {
     await expectEveryControlNamed(page, 'setup: activity');
   });
 
-  test('every control on the home tabs, the food search and the add-food sheet is named and says its state', async ({
+  test('every control on the home tabs, the photo screen, the food search and the add-food sheet is named and says its state', async ({
     page,
     service,
   }) => {
@@ -66,6 +66,10 @@ test.describe('assistive technology', () => {
       await expectEveryControlNamed(page, tab);
     }
     await home.openTab('Today');
+    const vision = await new TodayPage(page).openVision();
+    await expectEveryControlNamed(page, 'photo analysis');
+    await vision.back.click();
+    await home.expectShown('Today');
 
     const search = await home.openFoodSearch();
     await search.search('banana');

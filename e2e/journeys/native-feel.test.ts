@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { FoodSearchPage } from '../pages/food-search-page.ts';
 import { OnboardingPage } from '../pages/onboarding-page.ts';
 import { TodayPage } from '../pages/today-page.ts';
+import { VisionPage } from '../pages/vision-page.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { watchPageMotion } from '../support/motion-probe.ts';
 import { emulateSafeArea } from '../support/safe-area.ts';
@@ -131,7 +132,7 @@ test.describe('feels like a phone app', () => {
     await expect(search.scanButton).toBeFocused();
   });
 
-  test('a reload on the food search, then its back button, lands on Today', async ({
+  test('a reload on the food search, or the photo screen opened at its address, then back lands on Today', async ({
     page,
     service,
     shots,
@@ -145,6 +146,12 @@ test.describe('feels like a phone app', () => {
     await home.expectShown('Today');
     await expect(home.logFood).toBeVisible();
     await shots.take('today');
+
+    // The same for the photo screen, opened at its address.
+    await page.goto('/vision');
+    const vision = await new VisionPage(page).expectShown();
+    await vision.back.click();
+    await home.expectShown('Today');
   });
 
   test('a tap anywhere on a field, padding and unit included, focuses it', async ({
