@@ -41,6 +41,8 @@ export function showMove(
     root.dataset.pageMotion = motion;
     const transition = document.startViewTransition(() => apply(true));
     running = transition;
+    // A transition cut short by the next one is skipped; the change itself is still applied.
+    transition.ready.catch(() => undefined);
     const done = () => {
       if (running !== transition) return;
       running = null;

@@ -24,7 +24,7 @@ export function RouterView({ routes }: { routes: RouteTable }) {
   const [shown, setShown] = useState(navigator.getStack);
   const container = useRef<HTMLDivElement>(null);
   const focusedOnCover = useRef(new Map<number, HTMLElement>());
-  useFollowNavigator(navigator, setShown, container, focusedOnCover);
+  useFollowNavigator(navigator, shown, setShown, container, focusedOnCover);
   usePageFocus(shown, container, focusedOnCover);
 
   return (
@@ -43,12 +43,15 @@ export function RouterView({ routes }: { routes: RouteTable }) {
 
 function useFollowNavigator(
   navigator: Navigator,
+  firstShown: readonly PageEntry[],
   setShown: (stack: readonly PageEntry[]) => void,
   container: RefObject<HTMLDivElement | null>,
   focusedOnCover: RefObject<Map<number, HTMLElement>>,
 ) {
+  const first = useRef(firstShown);
   useLayoutEffect(() => {
-    let current = navigator.getStack();
+    // From what the first render drew: a change before this effect subscribed is drawn now.
+    let current = first.current;
     const follow = () => {
       const next = navigator.getStack();
       // Steps inside a page leave the stack as it is.
