@@ -160,6 +160,8 @@ test.describe('feels like a phone app', () => {
     service,
     shots,
   }) => {
+    // Nothing slides, so what is measured stays where it was measured.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const { login } = screens;
     await page.goto('/auth/login');
     await login.expectShown();
