@@ -60,7 +60,7 @@ test.describe('assistive technology', () => {
     await expect(home.tab('Today')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('History')).toHaveAttribute('aria-selected', 'false');
     await expectEveryControlNamed(page, 'Today');
-    for (const tab of ['History', 'Weight'] as const) {
+    for (const tab of ['History', 'Weight', 'Profile'] as const) {
       await home.openTab(tab);
       await expect(home.panel(tab).getByRole('heading', { level: 1 }).first()).toBeVisible();
       await expectEveryControlNamed(page, tab);

@@ -5,6 +5,7 @@ import { useSession } from '../../core/session/session-context';
 import { failureMessage } from '../../shared/failure-text';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
+import { Form } from '../../shared/ui/form';
 import { TextInput } from '../../shared/ui/text-input';
 import { useDeleteAccount } from './profile-mutations';
 
@@ -28,11 +29,9 @@ export function DeleteAccountSheet({ isOpen, onClose }: DeleteAccountSheetProps)
 
   return (
     <BottomSheet isOpen={isOpen} onClose={onClose} title="Delete account">
-      <form
+      <Form
         className="nv-delete-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
+        onSubmit={() => {
           if (password !== '' && !deletion.isPending) confirm();
         }}
       >
@@ -56,16 +55,16 @@ export function DeleteAccountSheet({ isOpen, onClose }: DeleteAccountSheetProps)
           </p>
         )}
         <FilledButton
+          type="submit"
           className="nv-delete-form__confirm"
           ariaLabel="Delete account"
           busy={deletion.isPending}
           disabled={password === ''}
-          onClick={confirm}
         >
           Delete account
         </FilledButton>
         <TextButton onClick={onClose}>Cancel</TextButton>
-      </form>
+      </Form>
     </BottomSheet>
   );
 }

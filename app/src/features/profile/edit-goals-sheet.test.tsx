@@ -64,6 +64,23 @@ describe('goal editing sheet', () => {
     expect(within(sheet).getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
+  it('Enter moves from goal to goal and, on Fat, saves', async () => {
+    const { app } = await openSheet();
+    expect(labels.map((label) => field(label).getAttribute('enterkeyhint'))).toEqual([
+      'next',
+      'next',
+      'next',
+      'go',
+    ]);
+    await retype(app, 'Calories (kcal)', '1800');
+    await app.user.keyboard('{Enter}');
+    expect(field('Protein (g)')).toHaveFocus();
+    await app.user.click(field('Fat (g)'));
+    await app.user.keyboard('{Enter}');
+    await waitFor(() => expect(puts(app)).toHaveLength(1));
+    expect(puts(app)[0]?.body).toContain('"calorie_goal":1800');
+  });
+
   it('keeps only the digits of what is typed or pasted', async () => {
     const { app } = await openSheet();
     await retype(app, 'Calories (kcal)', '-1a8.0 0');

@@ -4,6 +4,7 @@ import type { Goals } from '../../shared/api/endpoints';
 import type { User } from '../../shared/models/models';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { FilledButton } from '../../shared/ui/buttons';
+import { Form } from '../../shared/ui/form';
 import { keepDigits } from '../../shared/read-number';
 import { readGoal } from './goal-input';
 import { useSaveGoals } from './profile-mutations';
@@ -72,7 +73,8 @@ function GoalsForm({ user, onSaved }: { user: User; onSaved: () => void }) {
   }
 
   return (
-    <form className="nv-goals-form" noValidate onSubmit={(event) => event.preventDefault()}>
+    // Enter moves through the four fields and, on the last, saves.
+    <Form className="nv-goals-form" onSubmit={submit}>
       {fields.map(({ key, label }) => (
         <GoalField
           key={key}
@@ -82,8 +84,8 @@ function GoalsForm({ user, onSaved }: { user: User; onSaved: () => void }) {
         />
       ))}
       {/* No busy state: each tap sends its own request. */}
-      <FilledButton onClick={submit}>Save</FilledButton>
-    </form>
+      <FilledButton type="submit">Save</FilledButton>
+    </Form>
   );
 }
 
@@ -106,7 +108,6 @@ export function GoalField({ label, value, onChange }: GoalFieldProps) {
         type="text"
         inputMode="numeric"
         autoComplete="off"
-        enterKeyHint="done"
       />
       <label className="nv-goal-field__label" htmlFor={id}>
         {label}
