@@ -15,6 +15,7 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     method?: string;
+    body?: string;
   }
   export interface Result {
     requests: Histogram & { total: number };

@@ -1,0 +1,97 @@
+/*
+ * Write throughput of the diary: POST /api/v1/logs (one meal of two foods per request) against
+ * the real service in its own process, on a fresh SQLite file (WAL, synchronous=FULL), with
+ * GET /api/v1/health measured in the same run as the yardstick.
+ *
+ *   npx tsx ../bench/writes.bench.ts        (from server/)
+ *   BENCH_SECONDS=20 BENCH_CONNECTIONS=100 npx tsx ../bench/writes.bench.ts
+ *
+ * Aim: at least 4 times the rate of one commit (and one disk flush) per write, with p99 at most
+ * 20 ms, every acknowledged write durable (bench/durability.bench.ts checks that).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon, { type Options, type Result } from 'autocannon';
+import { call, signUp, startService } from './service-process.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
+
+const MEAL = JSON.stringify({
+  meal_type: 'lunch',
+  foods: [
+    {
+      food_item_id: 'usda-171688',
+      food_name: 'Apple, raw',
+      quantity_grams: 182.0,
+      calories: 94.6,
+      protein: 0.5,
+      carbs: 25.1,
+      fat: 0.3,
+    },
+    {
+      food_item_id: '',
+      food_name: 'Coffee with milk',
+      quantity_grams: 240.0,
+      calories: 38.4,
+      protein: 2.0,
+      carbs: 3.1,
+      fat: 1.9,
+    },
+  ],
+});
+
+async function run(options: Options, seconds: number): Promise<Result> {
+  const result = await autocannon({ connections: CONNECTIONS, ...options, duration: seconds });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${options.method ?? 'GET'} ${options.url}: ${result.non2xx} non-2xx, ` +
+        `${result.errors} errors, ${result.timeouts} timeouts`,
+    );
+  }
+  return result;
+}
+
+function line(name: string, result: Result): string {
+  const rps = Math.round(result.requests.average).toLocaleString('en-US');
+  return `${name.padEnd(24)} ${rps.padStart(8)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-writes-'));
+  const service = await startService({
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
+    NUTROVA_CATALOGUE_SEED: 'false',
+    NUTROVA_VISION: 'off',
+    NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+  });
+  try {
+    const auth = await signUp(service.api, 'bench@example.com');
+    const post = {
+      url: `${service.api}/logs`,
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: MEAL,
+    };
+    await run(post, WARMUP_SECONDS);
+    const health = await run({ url: `${service.api}/health` }, SECONDS);
+    const writes = await run(post, SECONDS);
+    const stored = (await call(`${service.api}/logs`, { headers: auth })) as unknown[];
+
+    console.log(`Write benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route`);
+    console.log(line('GET /api/v1/health', health));
+    console.log(line('POST /api/v1/logs', writes));
+    console.log(
+      `POST /logs runs at ${((writes.requests.average / health.requests.average) * 100).toFixed(1)} % ` +
+        `of /health; ${stored.length} meals stored (warm-up included)`,
+    );
+    if (stored.length < writes.requests.total) throw new Error('acknowledged writes are missing');
+  } finally {
+    await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
