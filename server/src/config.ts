@@ -19,6 +19,8 @@ export interface Config {
   port: number;
   host: string;
   database: DatabaseConfig;
+  /** How long a write waits for another process's lock on the SQLite file before a 503. */
+  databaseBusyTimeoutMs: number;
   /** IANA zone that decides which calendar day "today" is. */
   timeZone: string;
   tokenIdleDays: number;
@@ -205,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host,
     database: readDatabase(env),
+    databaseBusyTimeoutMs: readInteger(env, 'NUTROVA_DB_BUSY_TIMEOUT_MS', 5000, 100, 60_000),
     timeZone: readTimeZone(env),
     tokenIdleDays: readInteger(env, 'NUTROVA_TOKEN_IDLE_DAYS', 180, 1, 3650),
     appDir: appDirRaw ? path.resolve(appDirRaw) : defaultAppDir,

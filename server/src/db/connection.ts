@@ -1,36 +1,66 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import { SearchPathPostgresDialect } from './postgres-dialect.js';
-import { withStatementCache } from './statement-cache.js';
 import type { DB } from './schema.js';
+import { GroupCommitSqliteDialect, SHORT_BUSY_WAIT_MS } from './sqlite-driver.js';
 
 export interface OpenDatabase {
   db: Kysely<DB>;
   dialect: DialectName;
 }
 
-function openSqlite(file: string): Kysely<DB> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new Database(file);
+export interface OpenOptions {
+  /** How long a write may wait for another process's lock on a SQLite file before a 503. */
+  busyTimeoutMs?: number;
+}
+
+const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+function openSqliteConnection(file: string, setUp: (connection: Database.Database) => void) {
+  const connection = new Database(file);
   try {
-    // WAL keeps readers off the writer's back; FULL makes every acknowledged commit durable even
-    // if the machine loses power (NORMAL in WAL mode may lose the last commits).
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    setUp(connection);
   } catch (error) {
     // Not a database, or not writable: nothing else will close the handle.
-    sqlite.close();
+    connection.close();
     throw error;
   }
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return connection;
+}
+
+function openSqlite(file: string, busyTimeoutMs: number): Kysely<DB> {
+  const memory = file === ':memory:';
+  if (!memory) fs.mkdirSync(path.dirname(file), { recursive: true });
+  // WAL lets the reader connection read while a write is under way (also another process's);
+  // FULL makes every acknowledged commit durable even if the machine loses power (NORMAL in WAL
+  // mode may lose the last commits). Grouped commits pay for one flush per batch.
+  const writer = openSqliteConnection(file, (connection) => {
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
+    connection.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
+  });
+  let reader = writer;
+  if (!memory) {
+    try {
+      reader = openSqliteConnection(file, (connection) => {
+        connection.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
+        connection.pragma('query_only = ON');
+      });
+    } catch (error) {
+      writer.close();
+      throw error;
+    }
+  }
+  return new Kysely<DB>({
+    dialect: new GroupCommitSqliteDialect({ writer, reader }, busyTimeoutMs),
+  });
 }
 
 function openPostgres(url: string, schema: string | null): Kysely<DB> {
@@ -63,16 +93,25 @@ export class DatabaseOpenError extends Error {
 }
 
 /** Opens the configured database and brings its schema up to date. */
-export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase> {
+export async function openDatabase(
+  config: DatabaseConfig,
+  { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS }: OpenOptions = {},
+): Promise<OpenDatabase> {
   try {
-    return await openAndMigrate(config);
+    return await openAndMigrate(config, busyTimeoutMs);
   } catch (error) {
     throw new DatabaseOpenError(config, { cause: error });
   }
 }
 
-async function openAndMigrate(config: DatabaseConfig): Promise<OpenDatabase> {
-  const db = config.kind === 'sqlite' ? openSqlite(config.file) : openPostgres(config.url, null);
+async function openAndMigrate(
+  config: DatabaseConfig,
+  busyTimeoutMs: number,
+): Promise<OpenDatabase> {
+  const db =
+    config.kind === 'sqlite'
+      ? openSqlite(config.file, busyTimeoutMs)
+      : openPostgres(config.url, null);
   try {
     if (config.kind === 'postgres' && config.schema !== null) {
       await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);

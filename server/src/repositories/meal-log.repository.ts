@@ -18,6 +18,21 @@ export type MealLogPageKey = Pick<ExportedMealLog, 'date' | 'created_at' | 'id'>
 /** A meal log to store; its foods become the row's JSON document. */
 export type NewMealLog = Omit<Insertable<MealLogsTable>, 'foods'> & { foods: readonly LogFood[] };
 
+type NewLogRow = Required<Insertable<MealLogsTable>>;
+
+// The insert's columns, in the order of its parameters.
+const NEW_LOG_PLACEHOLDERS = {
+  id: '',
+  user_id: '',
+  meal_type: '',
+  log_date: '',
+  created_at: '',
+  foods: '',
+} satisfies NewLogRow;
+const NEW_LOG_COLUMNS = Object.keys(NEW_LOG_PLACEHOLDERS).filter(
+  (column): column is keyof NewLogRow => column in NEW_LOG_PLACEHOLDERS,
+);
+
 /** The seven keys of a food, in the order the app writes them. */
 function foodDocument(food: LogFood): LogFood {
   return {
@@ -37,8 +52,11 @@ export class MealLogRepository {
    * more than SQLite takes to run this one. Its two parameters are the user id and the day.
    */
   private readonly listForDaySql: string;
+  /** The insert, built once for the same reason; its parameters follow `NEW_LOG_COLUMNS`. */
+  private readonly insertSql: string;
 
   constructor(private readonly db: Kysely<DB>) {
+    this.insertSql = db.insertInto('meal_logs').values(NEW_LOG_PLACEHOLDERS).compile().sql;
     this.listForDaySql = db
       .selectFrom('meal_logs')
       .select(['id', 'meal_type', 'log_date as date', 'foods as foods_json'])
@@ -84,10 +102,13 @@ export class MealLogRepository {
 
   /** Stores a log with all its foods, in one statement. */
   async insert(log: NewMealLog): Promise<void> {
-    await this.db
-      .insertInto('meal_logs')
-      .values({ ...log, foods: JSON.stringify(log.foods.map(foodDocument)) })
-      .execute();
+    const row: NewLogRow = { ...log, foods: JSON.stringify(log.foods.map(foodDocument)) };
+    await this.db.executeQuery(
+      CompiledQuery.raw(
+        this.insertSql,
+        NEW_LOG_COLUMNS.map((column) => row[column]),
+      ),
+    );
   }
 
   /** Deletes one of the user's logs with its foods; false when the user has no such log. */

@@ -15,7 +15,9 @@ declare module 'fastify' {
 /** Opens the database, runs pending migrations before the first request, closes it on shutdown. */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    const { db, dialect } = await openDatabase(config.database);
+    const { db, dialect } = await openDatabase(config.database, {
+      busyTimeoutMs: config.databaseBusyTimeoutMs,
+    });
     app.decorate('db', db);
     app.decorate('dbDialect', dialect);
     if (dialect === 'sqlite') {
