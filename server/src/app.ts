@@ -1,15 +1,17 @@
-import fs from 'node:fs';
-import https from 'node:https';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
+import { serverFactory } from './http-server.js';
+import { httpError } from './lib/http-error.js';
 import { MESSAGE_KEYWORD } from './lib/validation-message.js';
 import authPlugin from './plugins/app/auth.js';
 import databasePlugin from './plugins/app/database.js';
 import errorHandlerPlugin from './plugins/app/error-handler.js';
+import { clientErrorHandler, frameworkErrors } from './plugins/app/router-errors.js';
 import securityHeadersPlugin from './plugins/app/security-headers.js';
 import servicesPlugin from './plugins/app/services.js';
 import staticAppPlugin from './plugins/app/static-app.js';
+import textInputPlugin from './plugins/app/text-input.js';
 import rateLimitPlugin from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
 
@@ -33,6 +35,8 @@ function serverOptions(config: Config): FastifyServerOptions {
     },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: {
       customOptions: {
         // "40" and [40] are not 40: a wrong type is the client's mistake and is refused.
@@ -51,22 +55,25 @@ function serverOptions(config: Config): FastifyServerOptions {
 
 /** The whole service: plugins, the API under /api/v1 and the built app at "/". */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const options = serverOptions(config);
-  const { tls } = config;
-  if (tls !== null) {
-    const secure = { cert: fs.readFileSync(tls.certFile), key: fs.readFileSync(tls.keyFile) };
-    options.serverFactory = (handler) => https.createServer(secure, handler);
-  }
+  const options = { ...serverOptions(config), serverFactory: serverFactory(config) };
   const app = Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
 
   // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included;
-  // an empty body is therefore "no body", not broken JSON.
+  // an empty body is therefore "no body", not broken JSON. Bytes that are not UTF-8 are refused
+  // rather than turned into U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      done(httpError(400, 'Request body is not valid UTF-8'), undefined);
+      return;
+    }
     if (text === '') {
       done(null, undefined);
       return;
@@ -76,6 +83,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(errorHandlerPlugin);
   await app.register(securityHeadersPlugin);
+  await app.register(textInputPlugin);
   await app.register(rateLimitPlugin);
   await app.register(databasePlugin, { config });
   await app.register(servicesPlugin, { config });

@@ -30,6 +30,10 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Largest accepted request body, in bytes. */
   bodyLimitBytes: number;
+  /** A request's headers and body must arrive within this time. */
+  requestTimeoutMs: number;
+  /** Open connections allowed per client address; 0: no cap. */
+  maxConnectionsPerAddress: number;
   trustProxy: boolean;
   auth: {
     /** Requests per address per window on the sign-in and registration routes. */
@@ -219,6 +223,14 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       1024 * 1024,
       1024,
       64 * 1024 * 1024,
+    ),
+    requestTimeoutMs: readInteger(env, 'NUTROVA_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerAddress: readInteger(
+      env,
+      'NUTROVA_MAX_CONNECTIONS_PER_ADDRESS',
+      128,
+      0,
+      100_000,
     ),
     trustProxy: readBoolean(env, 'NUTROVA_TRUST_PROXY', false),
     auth: {

@@ -7,7 +7,11 @@ export interface SchemaError {
   parentSchema?: unknown;
 }
 
-/** Schema annotation holding the message to show when that value is refused. */
+/**
+ * Schema annotation holding the message to show when that value is refused: one text, or one
+ * per schema keyword (`{ type: …, maxLength: … }`, `default` for the rest). "{field}" in it
+ * becomes the value's place in the request ("foods[0].food_name").
+ */
 export const MESSAGE_KEYWORD = 'x-message';
 
 const TYPE_NAMES: Record<string, string> = {
@@ -42,8 +46,14 @@ function label(instancePath: string, missing?: string): string {
 function annotatedMessage(error: SchemaError): string | undefined {
   const schema = error.parentSchema;
   if (typeof schema !== 'object' || schema === null) return undefined;
-  const message: unknown = Reflect.get(schema, MESSAGE_KEYWORD);
-  return typeof message === 'string' ? message : undefined;
+  const annotation: unknown = Reflect.get(schema, MESSAGE_KEYWORD);
+  const message: unknown =
+    typeof annotation === 'object' && annotation !== null
+      ? (Reflect.get(annotation, error.keyword) ?? Reflect.get(annotation, 'default'))
+      : annotation;
+  return typeof message === 'string'
+    ? message.replaceAll('{field}', label(error.instancePath))
+    : undefined;
 }
 
 function typeName(type: unknown): string {

@@ -4,7 +4,13 @@ export const CredentialsSchema = Type.Object(
   {
     email: Type.String({ maxLength: 1000, 'x-message': 'Enter a valid email address' }),
     // Length in bytes is checked by the service; this only bounds the work of parsing.
-    password: Type.String({ maxLength: 1024, 'x-message': 'Password must be at most 1024 bytes' }),
+    password: Type.String({
+      maxLength: 1024,
+      'x-message': {
+        type: 'Password must be text',
+        maxLength: 'Password must be at most 1024 bytes',
+      },
+    }),
   },
   { additionalProperties: false },
 );

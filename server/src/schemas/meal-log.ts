@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { READABLE_NAME_PATTERN } from '../lib/text.js';
 
 export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 export type MealType = (typeof MEAL_TYPES)[number];
@@ -20,7 +21,11 @@ export const LogFoodSchema = Type.Object(
     food_name: Type.String({
       minLength: 1,
       maxLength: 200,
-      'x-message': 'Food name must be 1 to 200 characters',
+      pattern: READABLE_NAME_PATTERN,
+      'x-message': {
+        pattern: '{field} must be a name: not blank, no control or text-direction characters',
+        default: 'Food name must be 1 to 200 characters',
+      },
     }),
     quantity_grams: amount('quantity_grams', 100_000),
     calories: amount('calories', 100_000),

@@ -9,6 +9,13 @@ export type Gender = (typeof GENDERS)[number];
 export type ActivityLevel = (typeof ACTIVITY_LEVELS)[number];
 export type Goal = (typeof GOALS)[number];
 
+/** One plausible range for a body weight, wherever one is entered (setup and weight log). */
+export const BodyWeightSchema = Type.Number({
+  minimum: 20,
+  maximum: 400,
+  'x-message': 'Weight must be a number from 20 to 400 kg',
+});
+
 export const nullable = <
   T extends ReturnType<typeof Type.Integer> | ReturnType<typeof Type.Number>,
 >(
@@ -40,11 +47,7 @@ export const SetupSchema = Type.Object(
       maximum: 250,
       'x-message': 'Height must be a whole number from 100 to 250 cm',
     }),
-    weight_kg: Type.Number({
-      minimum: 20,
-      maximum: 400,
-      'x-message': 'Weight must be a number from 20 to 400 kg',
-    }),
+    weight_kg: BodyWeightSchema,
     age: Type.Integer({
       minimum: 13,
       maximum: 120,

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { BodyWeightSchema } from './profile.js';
 
 export const WeightEntrySchema = Type.Object({
   id: Type.String(),
@@ -8,11 +9,7 @@ export const WeightEntrySchema = Type.Object({
 
 export const NewWeightSchema = Type.Object(
   {
-    weight_kg: Type.Number({
-      exclusiveMinimum: 0,
-      maximum: 700,
-      'x-message': 'Weight must be more than 0 and at most 700 kg',
-    }),
+    weight_kg: BodyWeightSchema,
   },
   { additionalProperties: false },
 );

@@ -1,6 +1,7 @@
 import { LRUCache } from 'lru-cache';
 import { v7 as uuidv7 } from 'uuid';
 import { retryText } from '../lib/duration-text.js';
+import { readEmail } from '../lib/email.js';
 import { httpError } from '../lib/http-error.js';
 import { LoginThrottle } from '../lib/login-throttle.js';
 import {
@@ -31,8 +32,6 @@ export interface SignedIn {
   token: string;
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const EMAIL_MAX_LENGTH = 254;
 const INVALID_CREDENTIALS = 'Invalid email or password';
 const WRONG_PASSWORD = 'Password is incorrect';
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
@@ -82,17 +81,13 @@ export class AuthService {
 
   /** Creates an account and signs it in. */
   async register({ email, password }: Credentials): Promise<string> {
-    const address = email.trim();
-    if (address.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(address)) {
-      throw httpError(400, 'Enter a valid email address');
-    }
+    const { address, key: emailKey } = readEmail(email, { strict: true });
     if ([...password].length < PASSWORD_MIN_CHARACTERS) {
       throw httpError(400, `Password must be at least ${PASSWORD_MIN_CHARACTERS} characters`);
     }
     if (Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES) {
       throw httpError(400, `Password must be at most ${PASSWORD_MAX_BYTES} bytes`);
     }
-    const emailKey = address.toLowerCase();
     if ((await this.users.findByEmailKey(emailKey)) !== undefined) {
       throw httpError(409, 'An account with this email already exists');
     }
@@ -124,7 +119,7 @@ export class AuthService {
    * work (a full argon2 verification), and repeated failures hold the account back for a while.
    */
   async login({ email, password }: Credentials): Promise<string> {
-    const emailKey = email.trim().toLowerCase();
+    const { key: emailKey } = readEmail(email, { strict: false });
     const retryAfter = this.throttle.retryAfterSeconds(emailKey);
     if (retryAfter > 0) {
       throw httpError(

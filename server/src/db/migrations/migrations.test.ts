@@ -67,3 +67,37 @@ describe('migration 0003-meal-foods-document', () => {
     ]);
   });
 });
+
+describe('migration 0005-email-keys', () => {
+  it('gives every account the NFC key, the first one where two meet, and loses none', async () => {
+    const app = await buildTestApp();
+    const migrator = new Migrator({
+      db: app.db,
+      provider: { getMigrations: () => Promise.resolve(migrations) },
+    });
+    expect((await migrator.migrateTo('0003-meal-foods-document')).error).toBeUndefined();
+    const nfd = 'jose\u0301@example.com';
+    const rows = [
+      ['old-nfd', ` Jose\u0301@Example.com`, nfd, '2024-01-01T00:00:00.000Z'],
+      ['new-nfc', 'jos\u00e9@example.com', 'jos\u00e9@example.com', '2025-01-01T00:00:00.000Z'],
+      ['lone-nfd', 'Rene\u0301@example.com', 'rene\u0301@example.com', '2025-02-01T00:00:00.000Z'],
+    ];
+    for (const [id, email, key, at] of rows) {
+      await sql`insert into users (id, email, email_key, password_hash, created_at)
+        values (${id}, ${email}, ${key}, 'x', ${at})`.execute(app.db);
+    }
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const users = await app.db
+      .selectFrom('users')
+      .select(['id', 'email', 'email_key'])
+      .orderBy('id')
+      .execute();
+    expect(users).toEqual([
+      { id: 'lone-nfd', email: 'Ren\u00e9@example.com', email_key: 'ren\u00e9@example.com' },
+      // Its NFC key belonged to an account already: it keeps its old key and its data.
+      { id: 'new-nfc', email: 'jos\u00e9@example.com', email_key: 'jos\u00e9@example.com' },
+      { id: 'old-nfd', email: 'Jos\u00e9@Example.com', email_key: nfd },
+    ]);
+  });
+});

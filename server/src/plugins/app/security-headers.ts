@@ -20,19 +20,32 @@ const CONTENT_SECURITY_POLICY = [
   "manifest-src 'self'",
 ].join('; ');
 
+/**
+ * The headers of every reply, also of those written before any route is found (router and
+ * socket errors): `https` adds HSTS, `api` forbids caching.
+ */
+export function securityHeaders({ https, api }: { https: boolean; api: boolean }) {
+  return {
+    'content-security-policy': CONTENT_SECURITY_POLICY,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
+    'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+    ...(https ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } : {}),
+    ...(api ? { 'cache-control': 'no-store' } : {}),
+  };
+}
+
 export default fp(
   (app, _options, done) => {
     app.addHook('onSend', async (request, reply, payload) => {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('referrer-policy', 'no-referrer');
-      reply.header('x-frame-options', 'DENY');
-      reply.header('cross-origin-opener-policy', 'same-origin');
-      reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()');
-      if (request.protocol === 'https') {
-        reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-      }
-      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+      reply.headers(
+        securityHeaders({
+          https: request.protocol === 'https',
+          api: request.url.startsWith('/api/'),
+        }),
+      );
       return payload;
     });
     done();

@@ -125,8 +125,15 @@ describe('registration and sign-in', () => {
     [
       'a password in a list',
       { email: 'a@example.com', password: [TEST_PASSWORD] },
-      'Password must be at most 1024 bytes',
+      'Password must be text',
     ],
+    ['a null password', { email: 'a@example.com', password: null }, 'Password must be text'],
+    [
+      'a password that is true',
+      { email: 'a@example.com', password: true },
+      'Password must be text',
+    ],
+    ['a numeric password', { email: 'a@example.com', password: 12345678 }, 'Password must be text'],
     ['a body that is a list', [], 'Request body must be a JSON object'],
   ])('refuses registration with %s', async (_case, payload, message) => {
     const app = await buildTestApp();

@@ -45,7 +45,10 @@ describe('weight logs', () => {
   it.each<[string, unknown]>([
     ['zero', { weight_kg: 0 }],
     ['a negative weight', { weight_kg: -70 }],
-    ['more than 700 kg', { weight_kg: 700.5 }],
+    ['the smallest number above zero', { weight_kg: 5e-324 }],
+    ['less than 20 kg', { weight_kg: 19.9 }],
+    ['more than 400 kg', { weight_kg: 400.5 }],
+    ['700 kg', { weight_kg: 700 }],
     ['a weight as text', { weight_kg: '70' }],
     ['a null weight', { weight_kg: null }],
   ])('refuses %s', async (_case, payload) => {
@@ -53,8 +56,10 @@ describe('weight logs', () => {
     const { auth } = await signUp(app);
     const reply = await postWeight(app, auth, payload);
     expect(reply.statusCode).toBe(400);
-    expect(errorOf(reply)).toBe('Weight must be more than 0 and at most 700 kg');
+    expect(errorOf(reply)).toBe('Weight must be a number from 20 to 400 kg');
     expect((await getWeights(app, auth)).json()).toEqual([]);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(me.json()).toMatchObject({ weight_kg: null });
   });
 
   it('refuses a body without a weight', async () => {

@@ -1,0 +1,53 @@
+import type { Kysely, Migration } from 'kysely';
+
+// The comparison form of an address as of this migration: trimmed, NFC, lower case. Written
+// out here rather than imported, so that this migration keeps doing what it did.
+const keyOf = (email: string) => email.trim().normalize('NFC').toLowerCase().normalize('NFC');
+
+interface StoredUser {
+  id: string;
+  email: string;
+  email_key: string;
+}
+
+/*
+ * E-mail keys were only trimmed and lower-cased, so "josé" typed in NFC and in NFD made two
+ * accounts. Every key becomes the NFC form (its unique index stays the guard), and the shown
+ * address its NFC form. Where two accounts now share a key, the one whose key was already in
+ * that form, else the oldest, takes it; the others keep their old key (they stay in the
+ * database, and can no longer be signed into by a typed address: an operator decides).
+ */
+export const emailKeys: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>): Promise<void> {
+    const users: StoredUser[] = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'email_key'])
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    const claimed = new Set(
+      users.filter((user) => keyOf(user.email_key) === user.email_key).map((u) => u.email_key),
+    );
+    for (const user of users) {
+      let key = user.email_key;
+      const normal = keyOf(user.email_key);
+      if (normal !== key && !claimed.has(normal)) {
+        claimed.add(normal);
+        key = normal;
+      }
+      const email = user.email.trim().normalize('NFC');
+      if (key === user.email_key && email === user.email) continue;
+      await db
+        .updateTable('users')
+        .set({ email_key: key, email })
+        .where('id', '=', user.id)
+        .execute();
+    }
+  },
+
+  // The old keys are not kept: NFC keys sign in as before.
+  down(): Promise<void> {
+    return Promise.resolve();
+  },
+};

@@ -1,0 +1,271 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, errorOf, signUp, TEST_PASSWORD } from '../../test/helper.js';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+const FOOD = {
+  food_item_id: 'usda-1',
+  food_name: 'Apple, raw',
+  quantity_grams: 100,
+  calories: 52,
+  protein: 0.3,
+  carbs: 14,
+  fat: 0.2,
+};
+const meal = (food: Partial<typeof FOOD>) => ({
+  meal_type: 'lunch',
+  foods: [{ ...FOOD, ...food }],
+});
+const NAME_RULE = 'must be a name: not blank, no control or text-direction characters';
+
+interface BadText {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  body?: unknown;
+  message: string;
+}
+
+// Every way in for text: JSON bodies, the query, the path; on SQLite and PostgreSQL alike.
+const BAD_TEXT: [string, BadText][] = [
+  [
+    'NUL in a registering e-mail',
+    {
+      method: 'POST',
+      url: '/auth/register',
+      body: { email: 'ann\u0000@example.com', password: TEST_PASSWORD },
+      message: 'email must not contain NUL characters',
+    },
+  ],
+  [
+    'NUL in a signing-in e-mail',
+    {
+      method: 'POST',
+      url: '/auth/login',
+      body: { email: 'ann@example.com\u0000', password: TEST_PASSWORD },
+      message: 'email must not contain NUL characters',
+    },
+  ],
+  [
+    'a lone surrogate in a password',
+    {
+      method: 'POST',
+      url: '/auth/register',
+      body: { email: 'ann@example.com', password: 'secret \ud800 word' },
+      message: 'password must be valid Unicode text',
+    },
+  ],
+  [
+    'a lone surrogate in a sign-in password',
+    {
+      method: 'POST',
+      url: '/auth/login',
+      body: { email: 'ann@example.com', password: 'secret \udfff word' },
+      message: 'password must be valid Unicode text',
+    },
+  ],
+  [
+    'a zero-width space in an e-mail',
+    {
+      method: 'POST',
+      url: '/auth/register',
+      body: { email: 'jo\u200bse@example.com', password: TEST_PASSWORD },
+      message: 'Email address must not contain control or invisible characters',
+    },
+  ],
+  [
+    'a right-to-left override in a sign-in e-mail',
+    {
+      method: 'POST',
+      url: '/auth/login',
+      body: { email: 'moc.elpmaxe@\u202enna', password: TEST_PASSWORD },
+      message: 'Email address must not contain control or invisible characters',
+    },
+  ],
+  [
+    'markup in an e-mail',
+    {
+      method: 'POST',
+      url: '/auth/register',
+      body: { email: '<b>ann</b>@example.com', password: TEST_PASSWORD },
+      message: 'Enter a valid email address',
+    },
+  ],
+  [
+    'a food name of white space only',
+    {
+      method: 'POST',
+      url: '/logs',
+      body: meal({ food_name: ' \t\u3000 ' }),
+      message: `foods[0].food_name ${NAME_RULE}`,
+    },
+  ],
+  [
+    'a food name of invisible characters only',
+    {
+      method: 'POST',
+      url: '/logs',
+      body: meal({ food_name: '\u200b\u200b' }),
+      message: `foods[0].food_name ${NAME_RULE}`,
+    },
+  ],
+  [
+    'a food name with a right-to-left override',
+    {
+      method: 'POST',
+      url: '/logs',
+      body: meal({ food_name: 'Apple \u202eelppa' }),
+      message: `foods[0].food_name ${NAME_RULE}`,
+    },
+  ],
+  [
+    'a food name with a line break',
+    {
+      method: 'POST',
+      url: '/logs',
+      body: meal({ food_name: 'Apple\nPie' }),
+      message: `foods[0].food_name ${NAME_RULE}`,
+    },
+  ],
+  [
+    'a food name with NUL',
+    {
+      method: 'POST',
+      url: '/logs',
+      body: meal({ food_name: 'Apple\u0000' }),
+      message: 'foods[0].food_name must not contain NUL characters',
+    },
+  ],
+  [
+    'a food name with a lone surrogate',
+    {
+      method: 'POST',
+      url: '/logs',
+      body: meal({ food_name: 'Apple \ud83c' }),
+      message: 'foods[0].food_name must be valid Unicode text',
+    },
+  ],
+  [
+    'a food id with NUL',
+    {
+      method: 'POST',
+      url: '/logs',
+      body: meal({ food_item_id: '\u0000' }),
+      message: 'foods[0].food_item_id must not contain NUL characters',
+    },
+  ],
+  [
+    'NUL in a search',
+    {
+      method: 'GET',
+      url: '/foods/search?q=app%00le',
+      message: 'q must not contain NUL characters',
+    },
+  ],
+  [
+    'NUL in a barcode',
+    {
+      method: 'GET',
+      url: '/foods/barcode?code=0%0001',
+      message: 'code must not contain NUL characters',
+    },
+  ],
+  [
+    'NUL in a log id',
+    { method: 'DELETE', url: '/logs/%00', message: 'id must not contain NUL characters' },
+  ],
+  [
+    'NUL in a date',
+    {
+      method: 'GET',
+      url: '/logs?date=2026-01-0%00',
+      message: 'date must not contain NUL characters',
+    },
+  ],
+];
+
+function send(app: App, auth: { authorization: string }, { method, url, body }: BadText) {
+  return app.inject({
+    method,
+    url: `/api/v1${url}`,
+    headers: { ...auth, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+}
+
+describe('text that no field may hold', () => {
+  it.each(BAD_TEXT)('refuses %s with 400 and stores nothing', async (_case, request) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await send(app, auth, request);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(request.message);
+    expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+    expect(await app.db.selectFrom('meal_logs').select('id').execute()).toEqual([]);
+  });
+
+  it('refuses a body that is not UTF-8 rather than reading U+FFFD into it', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const json = Buffer.from(JSON.stringify(meal({ food_name: 'Apple XX' })));
+    const at = json.indexOf('XX');
+    json[at] = 0xc3;
+    json[at + 1] = 0x28;
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/logs',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: json,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe('Request body is not valid UTF-8');
+    expect(await app.db.selectFrom('meal_logs').select('id').execute()).toEqual([]);
+  });
+
+  it('keeps names in any script, with accents and emoji', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    for (const food_name of [
+      'Crème brûlée',
+      'ラーメン',
+      'חומוס',
+      'Family dinner 👨\u200d👩\u200d👧',
+    ]) {
+      const reply = await send(app, auth, {
+        method: 'POST',
+        url: '/logs',
+        body: meal({ food_name }),
+        message: '',
+      });
+      expect(reply.statusCode).toBe(201);
+      expect(reply.json()).toMatchObject({ foods: [{ food_name }] });
+    }
+  });
+});
+
+describe('e-mail addresses', () => {
+  const nfc = 'Jos\u00e9@Example.com';
+  const nfd = 'Jose\u0301@example.COM';
+
+  it('are one account however they are written: NFC or NFD, any case, spaces around', async () => {
+    const app = await buildTestApp();
+    const post = (url: string, email: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/v1/auth/${url}`,
+        payload: { email, password: TEST_PASSWORD },
+      });
+    expect((await post('register', nfc)).statusCode).toBe(201);
+    const again = await post('register', `  ${nfd} `);
+    expect(again.statusCode).toBe(409);
+    expect(errorOf(again)).toBe('An account with this email already exists');
+
+    const login = await post('login', nfd);
+    expect(login.statusCode).toBe(200);
+    const me = await app.inject({
+      method: 'GET',
+      url: '/api/v1/me',
+      headers: { authorization: `Bearer ${login.json<{ token: string }>().token}` },
+    });
+    expect(me.json<{ email: string }>().email).toBe(nfc);
+  });
+});

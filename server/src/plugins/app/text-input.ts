@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin';
+import { httpError } from '../../lib/http-error.js';
+import { textProblem } from '../../lib/text.js';
+
+/** The first text in `value` that no field may hold, with its place ("foods[0].food_name"). */
+function firstBadText(value: unknown, place: string): string | null {
+  // A list of places still to look at, not recursion: a body may nest deeper than the stack.
+  const pending: [unknown, string][] = [[value, place]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, where] = next;
+    if (typeof item === 'string') {
+      const problem = textProblem(item);
+      if (problem !== null) return `${where === '' ? 'Text' : where} ${problem}`;
+    } else if (Array.isArray(item)) {
+      for (let index = item.length - 1; index >= 0; index -= 1) {
+        pending.push([item[index], `${where}[${index}]`]);
+      }
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, child] of Object.entries(item).reverse()) {
+        pending.push([child, where === '' ? key : `${where}.${key}`]);
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * Every text a request brings (path, query, body) is well-formed Unicode without NUL, before
+ * any schema or rule sees it: one check for every field, present and future.
+ */
+export default fp(
+  (app, _options, done) => {
+    app.addHook('preValidation', (request, _reply, next) => {
+      const problem =
+        firstBadText(request.params, '') ??
+        firstBadText(request.query, '') ??
+        firstBadText(request.body, '');
+      next(problem === null ? undefined : httpError(400, problem));
+    });
+    done();
+  },
+  { name: 'text-input' },
+);
