@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../db/dialect.js';
 import type { DB, WeightLogRow } from '../db/schema.js';
 
 /** A weight as the user sees it: the row without its owner. */
@@ -18,16 +19,32 @@ export class WeightLogRepository {
       .execute();
   }
 
-  /** Stores a weight and makes it the user's current weight, together. */
+  /**
+   * Stores a weight and, in the same transaction, sets the user's current weight to the newest
+   * entry (which this one need not be). On PostgreSQL the user's row is locked first, so that
+   * weights logged at once take turns and the last to commit sees all the others; SQLite's
+   * writes take turns anyway.
+   */
   async insert(userId: string, entry: WeightLogRecord): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      if (dialectOf(this.db) === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      }
       await trx
         .insertInto('weight_logs')
         .values({ user_id: userId, ...entry })
         .execute();
       await trx
         .updateTable('users')
-        .set({ weight_kg: entry.weight_kg })
+        .set((eb) => ({
+          weight_kg: eb
+            .selectFrom('weight_logs')
+            .select('weight_kg')
+            .where('user_id', '=', userId)
+            .orderBy('logged_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1),
+        }))
         .where('id', '=', userId)
         .execute();
     });

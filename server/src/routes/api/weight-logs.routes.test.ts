@@ -70,6 +70,21 @@ describe('weight logs', () => {
     expect(errorOf(reply)).toBe('weight_kg is required');
   });
 
+  it('keeps the newest entry as the current weight when weights are logged at once', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    for (let trial = 0; trial < 5; trial += 1) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, index) =>
+          postWeight(app, auth, { weight_kg: 60 + trial + index / 10 }),
+        ),
+      );
+      const newest = (await getWeights(app, auth)).json<{ weight_kg: number }[]>()[0];
+      const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+      expect(me.json<{ weight_kg: number }>().weight_kg).toBe(newest?.weight_kg);
+    }
+  });
+
   it("keeps each account's weights to itself", async () => {
     const app = await buildTestApp();
     const ann = await signUp(app);
