@@ -84,8 +84,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(errorHandlerPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(textInputPlugin);
-  await app.register(rateLimitPlugin);
   await app.register(databasePlugin, { config });
+  await app.register(rateLimitPlugin);
   await app.register(servicesPlugin, { config });
   await app.register(authPlugin);
   await app.register(api, { prefix: '/api/v1' });

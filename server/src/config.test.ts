@@ -117,3 +117,40 @@ describe('barcode and photo settings', () => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);
   });
 });
+
+describe('limits for slow clients, a busy database and sign-in', () => {
+  it('default to 30 s per request, 128 connections per address, 5 s for a lock', () => {
+    const config = loadConfig(base);
+    expect(config).toMatchObject({
+      requestTimeoutMs: 30_000,
+      maxConnectionsPerAddress: 128,
+      databaseBusyTimeoutMs: 5000,
+    });
+    expect(config.auth).toMatchObject({ accountFailureLimit: 10, accountDelayAfter: 20 });
+  });
+
+  it('read what they are given, 0 connections meaning no cap', () => {
+    const config = loadConfig({
+      ...base,
+      NUTROVA_REQUEST_TIMEOUT_SECONDS: '90',
+      NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      NUTROVA_DB_BUSY_TIMEOUT_MS: '2000',
+      NUTROVA_LOGIN_DELAY_AFTER: '50',
+    });
+    expect(config).toMatchObject({
+      requestTimeoutMs: 90_000,
+      maxConnectionsPerAddress: 0,
+      databaseBusyTimeoutMs: 2000,
+    });
+    expect(config.auth.accountDelayAfter).toBe(50);
+  });
+
+  it.each([
+    [{ NUTROVA_REQUEST_TIMEOUT_SECONDS: '0' }, /^NUTROVA_REQUEST_TIMEOUT_SECONDS must be a whole/],
+    [{ NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /^NUTROVA_MAX_CONNECTIONS_PER_ADDRESS must/],
+    [{ NUTROVA_DB_BUSY_TIMEOUT_MS: '50' }, /^NUTROVA_DB_BUSY_TIMEOUT_MS must be a whole number/],
+    [{ NUTROVA_LOGIN_DELAY_AFTER: 'many' }, /^NUTROVA_LOGIN_DELAY_AFTER must be a whole number/],
+  ])('refuse %o with a clear message', (env, message) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(message);
+  });
+});

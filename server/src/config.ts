@@ -39,9 +39,15 @@ export interface Config {
     /** Requests per address per window on the sign-in and registration routes. */
     addressLimit: number;
     addressWindowMs: number;
-    /** Failed logins per account per window before the account is held back. */
+    /** Failed sign-ins to one account from one address per window before that pair is refused. */
     accountFailureLimit: number;
     accountWindowMs: number;
+    /** Failed sign-ins to one account from all addresses per window before each try waits. */
+    accountDelayAfter: number;
+    accountDelayWindowMs: number;
+    /** How much longer each try waits per failure beyond that, and the longest wait. */
+    loginDelayStepMs: number;
+    loginDelayMaxMs: number;
     /** How long a checked token is trusted without asking the database again. */
     tokenCacheMs: number;
     /** How often expired tokens are deleted (also once at start-up). */
@@ -238,6 +244,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       addressWindowMs: 15 * 60 * 1000,
       accountFailureLimit: readInteger(env, 'NUTROVA_LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
       accountWindowMs: 15 * 60 * 1000,
+      accountDelayAfter: readInteger(env, 'NUTROVA_LOGIN_DELAY_AFTER', 20, 1, 1_000_000),
+      accountDelayWindowMs: 60 * 60 * 1000,
+      loginDelayStepMs: 1000,
+      loginDelayMaxMs: 10_000,
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
       tokenPurgeIntervalMs: 60 * 60 * 1000,
     },

@@ -10,9 +10,20 @@ import { SearchPathPostgresDialect } from './postgres-dialect.js';
 import type { DB } from './schema.js';
 import { GroupCommitSqliteDialect, SHORT_BUSY_WAIT_MS } from './sqlite-driver.js';
 
+/** What else the service needs of a PostgreSQL database: the pool, and how to reach it. */
+export interface PostgresAccess {
+  pool: pg.Pool;
+  /** For a connection of its own (LISTEN), with the same schema on its path. */
+  clientConfig: pg.ClientConfig;
+  /** The schema of the service's tables; null for the default (public). */
+  schema: string | null;
+}
+
 export interface OpenDatabase {
   db: Kysely<DB>;
   dialect: DialectName;
+  /** Null on SQLite. */
+  postgres: PostgresAccess | null;
 }
 
 export interface OpenOptions {
@@ -63,14 +74,18 @@ function openSqlite(file: string, busyTimeoutMs: number): Kysely<DB> {
   });
 }
 
-function openPostgres(url: string, schema: string | null): Kysely<DB> {
-  const pool = new pg.Pool({
+function openPostgres(url: string, schema: string | null): OpenDatabase {
+  const clientConfig: pg.ClientConfig = {
     connectionString: url,
-    max: 10,
     // public stays on the path so that extensions installed there (pg_trgm) remain visible.
     ...(schema === null ? {} : { options: `-c search_path=${schema},public` }),
-  });
-  return new Kysely<DB>({ dialect: new SearchPathPostgresDialect({ pool }) });
+  };
+  const pool = new pg.Pool({ ...clientConfig, max: 10 });
+  return {
+    db: new Kysely<DB>({ dialect: new SearchPathPostgresDialect({ pool }) }),
+    dialect: 'postgres',
+    postgres: { pool, clientConfig, schema },
+  };
 }
 
 /** The configured database could not be opened or brought up to date; `cause` says why. */
@@ -108,20 +123,18 @@ async function openAndMigrate(
   config: DatabaseConfig,
   busyTimeoutMs: number,
 ): Promise<OpenDatabase> {
-  const db =
+  const opened: OpenDatabase =
     config.kind === 'sqlite'
-      ? openSqlite(config.file, busyTimeoutMs)
+      ? { db: openSqlite(config.file, busyTimeoutMs), dialect: 'sqlite', postgres: null }
       : openPostgres(config.url, null);
+  const { db } = opened;
   try {
     if (config.kind === 'postgres' && config.schema !== null) {
       await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
       await db.destroy();
-      return await migrated(
-        { db: openPostgres(config.url, config.schema), dialect: 'postgres' },
-        config.schema,
-      );
+      return await migrated(openPostgres(config.url, config.schema), config.schema);
     }
-    return await migrated({ db, dialect: config.kind });
+    return await migrated(opened);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,11 +1,75 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import type { PostgresAccess } from '../db/connection.js';
+import { ChannelListener } from '../db/notifications.js';
 import type { AuthTokenRow, DB } from '../db/schema.js';
 
 /** Whose a live token is, and the times its idle lifetime is reckoned from. */
 export type TokenOwner = Pick<AuthTokenRow, 'user_id' | 'last_used_at' | 'expires_at'>;
 
+/** Tokens revoked: one (by its hash), or every token of a user. */
+export type Revoked = { tokenHash: string } | { userId: string };
+
+export interface RevocationEvents {
+  revoked: (revoked: Revoked) => void;
+  /** Revocations may be missed from now on, until `listening`. */
+  lost: () => void;
+  listening: () => void;
+}
+
+function parseRevoked(payload: string): Revoked | null {
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (typeof value !== 'object' || value === null) return null;
+    const hash: unknown = Reflect.get(value, 'tokenHash');
+    const user: unknown = Reflect.get(value, 'userId');
+    if (typeof hash === 'string') return { tokenHash: hash };
+    if (typeof user === 'string') return { userId: user };
+  } catch {
+    // Not ours: ignored.
+  }
+  return null;
+}
+
 export class AuthTokenRepository {
-  constructor(private readonly db: Kysely<DB>) {}
+  /**
+   * The PostgreSQL channel on which revocations reach every process sharing the database (one
+   * per schema: test runs share a database); null on SQLite, where there is one process.
+   */
+  private readonly channel: string | null;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly postgres: PostgresAccess | null = null,
+  ) {
+    this.channel =
+      postgres === null ? null : `nutrova_tokens:${postgres.schema ?? 'public'}`.slice(0, 63);
+  }
+
+  /**
+   * Listens for revocations made by any process (this one too); null on SQLite. Resolves to
+   * the function that stops listening.
+   */
+  async listenForRevocations(
+    events: RevocationEvents,
+    log: { warn: (details: object, message: string) => void },
+  ): Promise<(() => Promise<void>) | null> {
+    if (this.postgres === null || this.channel === null) return null;
+    const listener = new ChannelListener(
+      this.postgres.clientConfig,
+      this.channel,
+      {
+        message: (payload) => {
+          const revoked = parseRevoked(payload);
+          if (revoked !== null) events.revoked(revoked);
+        },
+        lost: events.lost,
+        listening: events.listening,
+      },
+      log,
+    );
+    await listener.start();
+    return () => listener.close();
+  }
 
   async create(tokenHash: string, userId: string, now: Date, expiresAt: Date): Promise<void> {
     await this.db
@@ -38,8 +102,18 @@ export class AuthTokenRepository {
       .execute();
   }
 
+  /** Deletes a token and, on PostgreSQL, tells every process when the deletion commits. */
   async revoke(tokenHash: string): Promise<void> {
-    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+    const { channel } = this;
+    if (channel === null) {
+      await this.db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+      return;
+    }
+    const payload = JSON.stringify({ tokenHash } satisfies Revoked);
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+      await sql`select pg_notify(${channel}, ${payload})`.execute(trx);
+    });
   }
 
   async deleteExpired(now: Date): Promise<void> {

@@ -3,7 +3,6 @@ import { v7 as uuidv7 } from 'uuid';
 import { retryText } from '../lib/duration-text.js';
 import { readEmail } from '../lib/email.js';
 import { httpError } from '../lib/http-error.js';
-import { LoginThrottle } from '../lib/login-throttle.js';
 import {
   dummyPasswordHash,
   hashPassword,
@@ -12,9 +11,14 @@ import {
   verifyPassword,
 } from '../lib/password.js';
 import { newToken, tokenHash } from '../lib/token.js';
-import type { AuthTokenRepository, TokenOwner } from '../repositories/auth-token.repository.js';
+import type {
+  AuthTokenRepository,
+  Revoked,
+  TokenOwner,
+} from '../repositories/auth-token.repository.js';
 import type { UserRepository } from '../repositories/user.repository.js';
 import type { Credentials } from '../schemas/auth.js';
+import type { LoginThrottle } from './login-throttle.js';
 import { GONE } from './profile.service.js';
 
 export interface AuthServiceOptions {
@@ -22,8 +26,6 @@ export interface AuthServiceOptions {
   tokenIdleMs: number;
   /** How long a checked token is trusted without asking the database again; 0: always ask. */
   tokenCacheMs: number;
-  accountFailureLimit: number;
-  accountWindowMs: number;
 }
 
 /** Who a request is from: the presented token and its owner. */
@@ -50,23 +52,26 @@ function isUniqueViolation(error: unknown): boolean {
  * (issue, check, idle extension, revocation, purge of expired ones).
  */
 export class AuthService {
-  private readonly throttle: LoginThrottle;
   /*
    * Recently checked tokens, so that most requests skip the token query; keyed by the token
    * itself, so a cached request costs no hashing either (only the hash reaches the database).
-   * An entry lives for `tokenCacheMs` at most and never past the token's expiry; sign-out
-   * removes it at once in this process. Another process sharing the database (PostgreSQL) may
-   * accept a signed-out token for up to `tokenCacheMs` more.
+   * An entry lives for `tokenCacheMs` at most and never past the token's expiry. Sign-out
+   * removes it at once here, and the token repository tells every other process sharing the
+   * database (PostgreSQL), which drop it too (`forget`).
    */
-  private readonly checked: LRUCache<string, TokenOwner> | null;
+  private readonly checked: LRUCache<string, TokenOwner & { hash: string }> | null;
+  /** False while revocations from other processes might be missed: nothing is cached then. */
+  private cacheTrusted = true;
+  /** Counts revocations, so that a check that began before one does not cache its answer. */
+  private revocations = 0;
 
   private constructor(
     private readonly users: UserRepository,
     private readonly tokens: AuthTokenRepository,
+    private readonly throttle: LoginThrottle,
     private readonly options: AuthServiceOptions,
     private readonly dummyHash: string,
   ) {
-    this.throttle = new LoginThrottle(options.accountFailureLimit, options.accountWindowMs);
     this.checked =
       options.tokenCacheMs > 0 ? new LRUCache({ max: 10_000, ttl: options.tokenCacheMs }) : null;
   }
@@ -74,9 +79,10 @@ export class AuthService {
   static async create(
     users: UserRepository,
     tokens: AuthTokenRepository,
+    throttle: LoginThrottle,
     options: AuthServiceOptions,
   ): Promise<AuthService> {
-    return new AuthService(users, tokens, options, await dummyPasswordHash());
+    return new AuthService(users, tokens, throttle, options, await dummyPasswordHash());
   }
 
   /** Creates an account and signs it in. */
@@ -115,27 +121,21 @@ export class AuthService {
   }
 
   /**
-   * Signs in. An unknown address and a wrong password give the same answer after the same
-   * work (a full argon2 verification), and repeated failures hold the account back for a while.
+   * Signs in from `clientAddress`. An unknown address and a wrong password give the same answer
+   * after the same work (a full argon2 verification); repeated failures are throttled (see
+   * LoginThrottle): per account and address they are refused, per account they slow down.
    */
-  async login({ email, password }: Credentials): Promise<string> {
+  async login({ email, password }: Credentials, clientAddress: string): Promise<string> {
     const { key: emailKey } = readEmail(email, { strict: false });
-    const retryAfter = this.throttle.retryAfterSeconds(emailKey);
-    if (retryAfter > 0) {
-      throw httpError(
-        429,
-        `Too many failed sign-in attempts. Please try again in ${retryText(retryAfter)}`,
-        { 'retry-after': String(retryAfter) },
-      );
-    }
+    await this.takeTry(emailKey, clientAddress, 'Too many failed sign-in attempts');
     const user = await this.users.findByEmailKey(emailKey);
     const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
     const matches = await verifyPassword(user?.password_hash ?? this.dummyHash, password);
     if (user === undefined || !matches || tooLong) {
-      this.throttle.recordFailure(emailKey);
+      await this.throttle.failed(emailKey);
       throw httpError(401, INVALID_CREDENTIALS);
     }
-    this.throttle.reset(emailKey);
+    await this.throttle.succeeded(emailKey, clientAddress);
     return this.issueToken(user.id);
   }
 
@@ -148,26 +148,51 @@ export class AuthService {
     const token = BEARER.exec(header)?.[1];
     if (token === undefined)
       throw httpError(401, 'Your session is not valid. Please sign in again');
-    let owner = this.checked?.get(token);
+    const revocations = this.revocations;
+    let owner: TokenOwner | undefined = this.checked?.get(token);
     if (owner === undefined) {
       owner = await this.tokens.findLive(tokenHash(token), now);
       if (owner === undefined)
         throw httpError(401, 'Your session has expired. Please sign in again');
-      this.remember(token, owner, now);
+      this.remember(token, owner, now, revocations);
     }
     if (now.getTime() - Date.parse(owner.last_used_at) > TOUCH_INTERVAL_MS) {
       const expiresAt = new Date(now.getTime() + this.options.tokenIdleMs);
       await this.tokens.touch(tokenHash(token), now, expiresAt);
       owner = { ...owner, last_used_at: now.toISOString(), expires_at: expiresAt.toISOString() };
-      this.remember(token, owner, now);
+      this.remember(token, owner, now, revocations);
     }
     return { userId: owner.user_id, token };
   }
 
-  /** Revokes one token; the account's other tokens stay signed in. */
+  /** Revokes one token, here and in every other process; the account's others stay valid. */
   async signOut(token: string): Promise<void> {
-    this.checked?.delete(token);
-    await this.tokens.revoke(tokenHash(token));
+    const hash = tokenHash(token);
+    this.forget({ tokenHash: hash });
+    await this.tokens.revoke(hash);
+  }
+
+  /** Drops revoked tokens from the cache (told by another process, or by this one). */
+  forget(revoked: Revoked): void {
+    this.revocations += 1;
+    if (this.checked === null) return;
+    for (const [token, entry] of this.checked.entries()) {
+      const match =
+        'tokenHash' in revoked
+          ? entry.hash === revoked.tokenHash
+          : entry.user_id === revoked.userId;
+      if (match) this.checked.delete(token);
+    }
+  }
+
+  /**
+   * Whether revocations from other processes reach this one: while they might not (the
+   * notification connection is down), no token is cached, and those cached are dropped.
+   */
+  trustCache(trusted: boolean): void {
+    this.cacheTrusted = trusted;
+    this.revocations += 1;
+    if (!trusted) this.checked?.clear();
   }
 
   /**
@@ -177,26 +202,17 @@ export class AuthService {
    * toward the same hold-back as failed sign-ins, so a stolen token is no way to guess the
    * password.
    */
-  async deleteAccount(userId: string, password: string): Promise<void> {
+  async deleteAccount(userId: string, password: string, clientAddress: string): Promise<void> {
     const user = await this.users.findById(userId);
     if (user === undefined) throw httpError(401, GONE);
-    const retryAfter = this.throttle.retryAfterSeconds(user.email_key);
-    if (retryAfter > 0) {
-      throw httpError(
-        429,
-        `Too many wrong passwords. Please try again in ${retryText(retryAfter)}`,
-        { 'retry-after': String(retryAfter) },
-      );
-    }
+    await this.takeTry(user.email_key, clientAddress, 'Too many wrong passwords');
     const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
     if (tooLong || !(await verifyPassword(user.password_hash, password))) {
-      this.throttle.recordFailure(user.email_key);
+      await this.throttle.failed(user.email_key);
       throw httpError(403, WRONG_PASSWORD);
     }
     const deleted = await this.users.deleteWithData(userId);
-    for (const [token, owner] of this.checked?.entries() ?? []) {
-      if (owner.user_id === userId) this.checked?.delete(token);
-    }
+    this.forget({ userId });
     if (!deleted) throw httpError(401, GONE);
   }
 
@@ -205,10 +221,31 @@ export class AuthService {
     await this.tokens.deleteExpired(now);
   }
 
-  private remember(token: string, owner: TokenOwner, now: Date): void {
+  /**
+   * Takes a try at an account's password from `clientAddress` (see LoginThrottle): refused with
+   * 429 "`refusal`. Please try again in …", or let through after the account's wait.
+   */
+  private async takeTry(emailKey: string, clientAddress: string, refusal: string): Promise<void> {
+    const check = await this.throttle.begin(emailKey, clientAddress);
+    if (!check.allowed) {
+      const { retryAfterSeconds } = check;
+      throw httpError(429, `${refusal}. Please try again in ${retryText(retryAfterSeconds)}`, {
+        'retry-after': String(retryAfterSeconds),
+      });
+    }
+    if (check.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, check.delayMs));
+  }
+
+  /** Caches a checked token, unless a revocation came in while it was being checked. */
+  private remember(token: string, owner: TokenOwner, now: Date, revocations: number): void {
     const untilExpiry = Date.parse(owner.expires_at) - now.getTime();
-    if (this.checked === null || untilExpiry <= 0) return;
-    this.checked.set(token, owner, { ttl: Math.min(this.options.tokenCacheMs, untilExpiry) });
+    if (this.checked === null || !this.cacheTrusted || this.revocations !== revocations) return;
+    if (untilExpiry <= 0) return;
+    this.checked.set(
+      token,
+      { ...owner, hash: tokenHash(token) },
+      { ttl: Math.min(this.options.tokenCacheMs, untilExpiry) },
+    );
   }
 
   private async issueToken(userId: string): Promise<string> {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { LookupOutcome } from '../clients/open-food-facts.client.js';
 import type { FoodRecord, NewFood } from '../db/schema.js';
-import { BarcodeLookupService, type ProductLookup } from './barcode-lookup.service.js';
+import { buildTestApp } from '../test/helper.js';
+import {
+  BarcodeLookupService,
+  type ProductLookup,
+  sharedMisses,
+} from './barcode-lookup.service.js';
 
 const CODE = '3017624010701';
 const quiet = { warn: () => undefined };
@@ -87,6 +92,19 @@ describe('BarcodeLookupService', () => {
     now += 2_000;
     await expect(service.find(CODE)).resolves.toMatchObject({ calorie_per_100g: 539 });
     expect(off.calls).toBe(2);
+  });
+
+  it('shares what Open Food Facts did not know with every process of the service', async () => {
+    const app = await buildTestApp();
+    const off = offWith({ kind: 'absent' }, FOUND);
+    const processes = [1, 2].map(
+      () =>
+        new BarcodeLookupService(catalogue(), off, quiet, { misses: sharedMisses(app.counters) }),
+    );
+    for (const service of processes) {
+      await expect(service.find(CODE)).rejects.toMatchObject({ statusCode: 404 });
+    }
+    expect(off.calls).toBe(1);
   });
 
   it('answers 404, not a 500, when the found product cannot be kept', async () => {

@@ -4,6 +4,7 @@ import { OFF_SOURCE } from '../catalogue/food-sources.js';
 import { productCodes } from '../catalogue/gtin.js';
 import { readableProductName } from '../catalogue/readable-name.js';
 import type { LookupOutcome, OpenFoodFactsProduct } from '../clients/open-food-facts.client.js';
+import type { CounterFactory } from '../db/counters.js';
 import type { FoodRecord, NewFood } from '../db/schema.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
@@ -16,7 +17,42 @@ export interface ProductLookup {
   lookup(code: string): Promise<LookupOutcome>;
 }
 
+/** Codes not to ask Open Food Facts about again yet, each for as long as its outcome says. */
+export interface MissMemory {
+  has(code: string): Promise<boolean>;
+  remember(code: string, forMs: number): Promise<void>;
+}
+
+/** Misses remembered in this process (one service process: SQLite). */
+function memoryMisses(max: number, now: (() => number) | undefined): MissMemory {
+  const misses = new LRUCache<string, true>({
+    max,
+    ttlResolution: 0,
+    ...(now === undefined ? {} : { perf: { now } }),
+  });
+  return {
+    has: (code) => Promise.resolve(misses.has(code)),
+    remember: (code, forMs) => {
+      misses.set(code, true, { ttl: forMs });
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Misses remembered in the shared counters, for every process of the service (PostgreSQL). */
+export function sharedMisses(counters: CounterFactory): MissMemory {
+  const remembered = counters({ name: 'barcode-miss', points: 1, windowMs: 60_000 });
+  return {
+    has: async (code) => ((await remembered.get(code))?.msBeforeNext ?? 0) > 0,
+    remember: async (code, forMs) => {
+      await remembered.set(code, 1, Math.max(1, Math.ceil(forMs / 1000)));
+    },
+  };
+}
+
 export interface BarcodeLookupOptions {
+  /** Where misses are remembered; this process's memory unless given. */
+  misses?: MissMemory;
   /** How long a code that Open Food Facts does not know is not asked about again. */
   absentForMs?: number;
   /** How long after a failed call (timeout, error) the same code is not asked about again. */
@@ -39,8 +75,7 @@ function toNewFood({ code, name, ...nutrients }: OpenFoodFactsProduct): NewFood 
  * instead of being sent again each time.
  */
 export class BarcodeLookupService {
-  /** Codes not to ask about again yet, each for as long as its outcome says. */
-  private readonly misses: LRUCache<string, true>;
+  private readonly misses: MissMemory;
   private readonly inFlight = new Map<string, Promise<FoodRecord | null>>();
   private readonly absentForMs: number;
   private readonly failedForMs: number;
@@ -53,11 +88,7 @@ export class BarcodeLookupService {
   ) {
     this.absentForMs = options.absentForMs ?? 10 * 60 * 1000;
     this.failedForMs = options.failedForMs ?? 30 * 1000;
-    this.misses = new LRUCache({
-      max: options.maxRemembered ?? 10_000,
-      ttlResolution: 0,
-      ...(options.now === undefined ? {} : { perf: { now: options.now } }),
-    });
+    this.misses = options.misses ?? memoryMisses(options.maxRemembered ?? 10_000, options.now);
   }
 
   /** The food for this raw scanned text, or a 404 with the not-found message. */
@@ -79,7 +110,7 @@ export class BarcodeLookupService {
   }
 
   private async fetchOnce(code: string): Promise<FoodRecord | null> {
-    if (this.products === null || this.misses.has(code)) return null;
+    if (this.products === null || (await this.misses.has(code))) return null;
     // Two phones scanning the same new product at once share one call.
     let pending = this.inFlight.get(code);
     if (pending === undefined) {
@@ -93,10 +124,10 @@ export class BarcodeLookupService {
     const outcome = await products.lookup(code);
     switch (outcome.kind) {
       case 'absent':
-        this.misses.set(code, true, { ttl: this.absentForMs });
+        await this.misses.remember(code, this.absentForMs);
         return null;
       case 'failed':
-        this.misses.set(code, true, { ttl: this.failedForMs });
+        await this.misses.remember(code, this.failedForMs);
         return null;
       case 'found':
         break;

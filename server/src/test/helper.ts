@@ -76,7 +76,13 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
   const defaults: Config = {
     ...base,
     appDir: null,
-    auth: { ...base.auth, addressLimit: 100_000, accountFailureLimit: 100_000, tokenCacheMs: 0 },
+    auth: {
+      ...base.auth,
+      addressLimit: 100_000,
+      accountFailureLimit: 100_000,
+      accountDelayAfter: 100_000,
+      tokenCacheMs: 0,
+    },
     // A loaded machine can take longer than the service's 10 s over a photo and a cold thread.
     vision: { ...base.vision, userLimit: 100_000, budgetMs: 60_000 },
     // Seeding the catalogue costs each app a second; tests that search ask for it.
@@ -91,8 +97,15 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
  * PostgreSQL schema when NUTROVA_TEST_DATABASE_URL is set). It closes and removes itself after
  * the test that built it, or after the file when built in a `beforeAll`.
  */
-export async function buildTestApp(overrides?: DeepPartial<Config>): Promise<FastifyInstance> {
-  const { database, dispose } = testDatabase();
+export async function buildTestApp(
+  overrides?: DeepPartial<Config>,
+  /** Another test app whose database this one uses too: a second process of the service. */
+  { sharing }: { sharing?: FastifyInstance } = {},
+): Promise<FastifyInstance> {
+  const { database, dispose } =
+    sharing === undefined
+      ? testDatabase()
+      : { database: sharing.config.database, dispose: () => Promise.resolve() };
   const config = testConfig({ ...overrides, database });
   let app: FastifyInstance;
   try {

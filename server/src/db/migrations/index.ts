@@ -2,12 +2,12 @@ import type { Migration } from 'kysely';
 import { accountsAndDiary } from './0001-accounts-and-diary.js';
 import { catalogue } from './0002-catalogue.js';
 import { mealFoodsDocument } from './0003-meal-foods-document.js';
-import { emailKeys } from './0005-email-keys.js';
+import { emailKeysAndCounters } from './0005-email-keys-and-counters.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
   '0001-accounts-and-diary': accountsAndDiary,
   '0002-catalogue': catalogue,
   '0003-meal-foods-document': mealFoodsDocument,
-  '0005-email-keys': emailKeys,
+  '0005-email-keys-and-counters': emailKeysAndCounters,
 };

@@ -68,7 +68,7 @@ describe('migration 0003-meal-foods-document', () => {
   });
 });
 
-describe('migration 0005-email-keys', () => {
+describe('migration 0005-email-keys-and-counters', () => {
   it('gives every account the NFC key, the first one where two meet, and loses none', async () => {
     const app = await buildTestApp();
     const migrator = new Migrator({

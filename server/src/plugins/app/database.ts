@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import { type Kysely, sql } from 'kysely';
 import type { Config } from '../../config.js';
-import { openDatabase } from '../../db/connection.js';
+import { type PostgresAccess, openDatabase } from '../../db/connection.js';
+import { type CounterFactory, counterFactory } from '../../db/counters.js';
 import type { DialectName } from '../../db/dialect.js';
 import type { DB } from '../../db/schema.js';
 
@@ -9,17 +10,23 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     dbDialect: DialectName;
+    /** The pool and connection settings on PostgreSQL; null on SQLite. */
+    postgres: PostgresAccess | null;
+    /** Counters of limits, shared by every process of the service (see db/counters.ts). */
+    counters: CounterFactory;
   }
 }
 
 /** Opens the database, runs pending migrations before the first request, closes it on shutdown. */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    const { db, dialect } = await openDatabase(config.database, {
+    const { db, dialect, postgres } = await openDatabase(config.database, {
       busyTimeoutMs: config.databaseBusyTimeoutMs,
     });
     app.decorate('db', db);
     app.decorate('dbDialect', dialect);
+    app.decorate('postgres', postgres);
+    app.decorate('counters', counterFactory(postgres?.pool ?? null));
     if (dialect === 'sqlite') {
       // Start-up may have written much (migrations, seeds); folding the write-ahead log back
       // into the database file keeps it from slowing every read until SQLite gets round to it.

@@ -10,9 +10,10 @@ import { MealLogRepository } from '../../repositories/meal-log.repository.js';
 import { UserRepository } from '../../repositories/user.repository.js';
 import { WeightLogRepository } from '../../repositories/weight-log.repository.js';
 import { AuthService } from '../../services/auth.service.js';
-import { BarcodeLookupService } from '../../services/barcode-lookup.service.js';
+import { BarcodeLookupService, sharedMisses } from '../../services/barcode-lookup.service.js';
 import { ExportService } from '../../services/export.service.js';
 import { FoodSearchService } from '../../services/food-search.service.js';
+import { LoginThrottle } from '../../services/login-throttle.js';
 import { MealLogService } from '../../services/meal-log.service.js';
 import { PhotoAnalysisService } from '../../services/photo-analysis.service.js';
 import { ProfileService } from '../../services/profile.service.js';
@@ -90,18 +91,30 @@ export default fp<{ config: Config }>(
         })
       : null;
 
+    const tokens = new AuthTokenRepository(app.db, app.postgres);
+    const throttle = new LoginThrottle(app.counters, {
+      pairLimit: config.auth.accountFailureLimit,
+      pairWindowMs: config.auth.accountWindowMs,
+      accountDelayAfter: config.auth.accountDelayAfter,
+      accountWindowMs: config.auth.accountDelayWindowMs,
+      delayStepMs: config.auth.loginDelayStepMs,
+      maxDelayMs: config.auth.loginDelayMaxMs,
+    });
     const services: Services = {
-      auth: await AuthService.create(users, new AuthTokenRepository(app.db), {
+      auth: await AuthService.create(users, tokens, throttle, {
         tokenIdleMs: config.tokenIdleDays * DAY_MS,
         tokenCacheMs: config.auth.tokenCacheMs,
-        accountFailureLimit: config.auth.accountFailureLimit,
-        accountWindowMs: config.auth.accountWindowMs,
       }),
       profile: new ProfileService(users),
       mealLogs: new MealLogService(mealLogs, config.timeZone),
       weightLogs: new WeightLogService(weightLogs),
       foodSearch: new FoodSearchService(foods),
-      barcodeLookup: new BarcodeLookupService(foods, openFoodFacts, app.log),
+      barcodeLookup: new BarcodeLookupService(
+        foods,
+        openFoodFacts,
+        app.log,
+        app.postgres === null ? {} : { misses: sharedMisses(app.counters) },
+      ),
       photoAnalysis: new PhotoAnalysisService(
         recognizerFor(config.vision, app.log),
         foods,
@@ -110,6 +123,18 @@ export default fp<{ config: Config }>(
       exports: new ExportService(users, mealLogs, weightLogs, config.timeZone),
     };
     app.decorate('services', services);
+
+    // On PostgreSQL other processes may revoke tokens this one has cached.
+    const { auth } = services;
+    const stopListening = await tokens.listenForRevocations(
+      {
+        revoked: (revoked) => auth.forget(revoked),
+        lost: () => auth.trustCache(false),
+        listening: () => auth.trustCache(true),
+      },
+      app.log,
+    );
+    if (stopListening !== null) app.addHook('onClose', stopListening);
 
     if (config.catalogue.seed) {
       const { written } = await seedCatalogue(foods);

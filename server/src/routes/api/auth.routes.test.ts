@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { buildTestApp, errorOf, signUp, TEST_PASSWORD, uniqueEmail } from '../../test/helper.js';
+import {
+  buildTestApp,
+  errorOf,
+  signUp,
+  TEST_PASSWORD,
+  testDatabaseUrl,
+  uniqueEmail,
+} from '../../test/helper.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -156,30 +163,47 @@ describe('registration and sign-in', () => {
 });
 
 describe('limits on sign-in', () => {
-  it('holds an account back after repeated failures, even for the right password', async () => {
+  const from = (app: App, remoteAddress: string, email: string, password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email, password },
+      remoteAddress,
+    });
+
+  it('holds back the address that keeps failing, not the owner signing in elsewhere', async () => {
     const app = await buildTestApp({ auth: { accountFailureLimit: 3 } });
     const victim = await signUp(app);
-    const bystander = await signUp(app);
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      expect(
-        (await post(app, '/auth/login', { email: victim.email, password: 'guess-' + attempt }))
-          .statusCode,
-      ).toBe(401);
+      const guess = await from(app, '203.0.113.7', victim.email, `guess-${attempt}`);
+      expect(guess.statusCode).toBe(401);
     }
-    const held = await post(app, '/auth/login', {
-      email: victim.email.toUpperCase(),
-      password: TEST_PASSWORD,
-    });
+    const held = await from(app, '203.0.113.7', victim.email.toUpperCase(), TEST_PASSWORD);
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     expect(errorOf(held)).toMatch(
       /^Too many failed sign-in attempts\. Please try again in \d+ minutes$/,
     );
 
-    expect(
-      (await post(app, '/auth/login', { email: bystander.email, password: TEST_PASSWORD }))
-        .statusCode,
-    ).toBe(200);
+    expect((await from(app, '198.51.100.20', victim.email, TEST_PASSWORD)).statusCode).toBe(200);
+    // A right password resets only its own address.
+    expect((await from(app, '203.0.113.7', victim.email, TEST_PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('slows every try on an account that fails from many addresses, and lets the owner in', async () => {
+    const step = 150;
+    const app = await buildTestApp({
+      auth: { accountFailureLimit: 2, accountDelayAfter: 2, loginDelayStepMs: step },
+    });
+    const victim = await signUp(app);
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) {
+      expect((await from(app, address, victim.email, 'a wrong guess')).statusCode).toBe(401);
+    }
+    // Two failures beyond the free ones: the next try waits two steps before it is checked.
+    const started = performance.now();
+    const owner = await from(app, '198.51.100.20', victim.email, TEST_PASSWORD);
+    expect(owner.statusCode).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(2 * step);
   });
 
   it('limits requests per address on the sign-in routes', async () => {
@@ -306,3 +330,43 @@ describe('tokens', () => {
     await vi.waitFor(async () => expect(await left()).toEqual(['live']), { timeout: 3000 });
   });
 });
+
+describe.skipIf(testDatabaseUrl === null)(
+  'two service processes on one PostgreSQL database',
+  () => {
+    it('signs a token out of the other process at once, whatever it had cached', async () => {
+      const first = await buildTestApp({ auth: { tokenCacheMs: 60_000 } });
+      const second = await buildTestApp({ auth: { tokenCacheMs: 60_000 } }, { sharing: first });
+      const { token, auth } = await signUp(first);
+      expect((await me(second, token)).statusCode).toBe(200);
+      expect((await me(second, token)).statusCode).toBe(200);
+
+      const logout = await logOut(first, auth);
+      expect(logout.statusCode).toBe(200);
+      await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
+        timeout: 2000,
+      });
+    });
+
+    it('counts sign-in limits over both processes', async () => {
+      const limits = { auth: { addressLimit: 3, accountFailureLimit: 2 } };
+      const first = await buildTestApp(limits);
+      const second = await buildTestApp(limits, { sharing: first });
+      const { email } = await signUp(first);
+      const wrong = { email, password: 'a wrong guess' };
+      expect((await post(first, '/auth/login', wrong)).statusCode).toBe(401);
+      expect((await post(second, '/auth/login', wrong)).statusCode).toBe(401);
+      const held = await post(first, '/auth/login', { email, password: TEST_PASSWORD });
+      expect(errorOf(held)).toMatch(/^Too many failed sign-in attempts/);
+
+      // The address has used its three sign-in requests, on one process or the other.
+      const limited = await post(second, '/auth/login', { email, password: TEST_PASSWORD });
+      expect(limited.statusCode).toBe(429);
+      expect(errorOf(limited)).toMatch(/^Too many attempts/);
+    });
+  },
+);
+
+function logOut(app: App, auth: { authorization: string }) {
+  return app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: auth });
+}

@@ -29,7 +29,7 @@ const authRoutes: FastifyPluginAsyncTypebox = (app) => {
         response: { 200: TokenSchema, 401: ErrorSchema, ...errors },
       },
     },
-    async (request) => ({ token: await service.login(request.body) }),
+    async (request) => ({ token: await service.login(request.body, request.ip) }),
   );
 
   app.post(

@@ -64,7 +64,7 @@ const meRoutes: FastifyPluginAsyncTypebox = (app) => {
       },
     },
     async (request, reply) => {
-      await app.services.auth.deleteAccount(request.userId, request.body.password);
+      await app.services.auth.deleteAccount(request.userId, request.body.password, request.ip);
       return reply.code(204).send(null);
     },
   );

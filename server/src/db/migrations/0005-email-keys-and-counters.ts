@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
+import { dialectOf } from '../dialect.js';
 
 // The comparison form of an address as of this migration: trimmed, NFC, lower case. Written
 // out here rather than imported, so that this migration keeps doing what it did.
@@ -11,13 +12,20 @@ interface StoredUser {
 }
 
 /*
+ * Two changes for accounts.
+ *
  * E-mail keys were only trimmed and lower-cased, so "josé" typed in NFC and in NFD made two
  * accounts. Every key becomes the NFC form (its unique index stays the guard), and the shown
  * address its NFC form. Where two accounts now share a key, the one whose key was already in
  * that form, else the oldest, takes it; the others keep their old key (they stay in the
  * database, and can no longer be signed into by a typed address: an operator decides).
+ *
+ * On PostgreSQL, where several service processes may share the database, the counters of the
+ * rate limits and of the sign-in throttle live in `rate_limits`, in the form the limiter library
+ * (rate-limiter-flexible) reads and writes: a key, the points used, when the window ends (epoch
+ * milliseconds). A process on SQLite keeps them in its memory.
  */
-export const emailKeys: Migration = {
+export const emailKeysAndCounters: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     const users: StoredUser[] = await db
@@ -44,10 +52,20 @@ export const emailKeys: Migration = {
         .where('id', '=', user.id)
         .execute();
     }
+
+    if (dialectOf(db) === 'postgres') {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'varchar(255)', (col) => col.primaryKey())
+        .addColumn('points', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('expire', 'bigint')
+        .execute();
+    }
   },
 
-  // The old keys are not kept: NFC keys sign in as before.
-  down(): Promise<void> {
-    return Promise.resolve();
+  // The old e-mail keys are not kept: NFC keys sign in as before.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async down(db: Kysely<any>): Promise<void> {
+    await db.schema.dropTable('rate_limits').ifExists().execute();
   },
 };
