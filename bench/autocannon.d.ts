@@ -16,6 +16,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     method?: string;
     body?: string;
+    /** Worker threads to spread the connections over. */
+    workers?: number;
   }
   export interface Result {
     requests: Histogram & { total: number };
