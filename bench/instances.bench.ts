@@ -10,6 +10,7 @@
  */
 import autocannon, { type Result } from 'autocannon';
 import pg from 'pg';
+import { APPLE } from './fixtures.js';
 import { call, type ServiceProcess, signUp, startService } from './service-process.js';
 
 const DATABASE_URL =
@@ -19,20 +20,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const FAILURE_LIMIT = 5;
 const ADDRESS_LIMIT = 40;
 
-const MEAL = {
-  meal_type: 'lunch',
-  foods: [
-    {
-      food_item_id: 'usda-171688',
-      food_name: 'Apple, raw',
-      quantity_grams: 182.0,
-      calories: 94.6,
-      protein: 0.5,
-      carbs: 25.1,
-      fat: 0.3,
-    },
-  ],
-};
+const MEAL = { meal_type: 'lunch', foods: [APPLE] };
 
 async function login(service: ServiceProcess, email: string, password: string): Promise<number> {
   const reply = await fetch(`${service.api}/auth/login`, {

@@ -13,35 +13,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Options, type Result } from 'autocannon';
+import { APPLE, COFFEE_WITH_MILK } from './fixtures.js';
 import { call, signUp, startService } from './service-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 
-const MEAL = JSON.stringify({
-  meal_type: 'lunch',
-  foods: [
-    {
-      food_item_id: 'usda-171688',
-      food_name: 'Apple, raw',
-      quantity_grams: 182.0,
-      calories: 94.6,
-      protein: 0.5,
-      carbs: 25.1,
-      fat: 0.3,
-    },
-    {
-      food_item_id: '',
-      food_name: 'Coffee with milk',
-      quantity_grams: 240.0,
-      calories: 38.4,
-      protein: 2.0,
-      carbs: 3.1,
-      fat: 1.9,
-    },
-  ],
-});
+const MEAL = JSON.stringify({ meal_type: 'lunch', foods: [APPLE, COFFEE_WITH_MILK] });
 
 async function run(options: Options, seconds: number): Promise<Result> {
   const result = await autocannon({ connections: CONNECTIONS, ...options, duration: seconds });
