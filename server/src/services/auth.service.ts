@@ -176,13 +176,10 @@ export class AuthService {
   forget(revoked: Revoked): void {
     this.revocations += 1;
     if (this.checked === null) return;
-    for (const [token, entry] of this.checked.entries()) {
-      const match =
-        'tokenHash' in revoked
-          ? entry.hash === revoked.tokenHash
-          : entry.user_id === revoked.userId;
-      if (match) this.checked.delete(token);
-    }
+    const gone = [...this.checked.entries()].filter(([, entry]) =>
+      'tokenHash' in revoked ? entry.hash === revoked.tokenHash : entry.user_id === revoked.userId,
+    );
+    for (const [token] of gone) this.checked.delete(token);
   }
 
   /**
