@@ -22,6 +22,19 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 
 const MEAL = JSON.stringify({ meal_type: 'lunch', foods: [APPLE, COFFEE_WITH_MILK] });
 
+/**
+ * CPU time the service process has used, in ms (Linux's /proc; NaN elsewhere). Per request it
+ * is steadier than the rate on a machine shared with other work.
+ */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) * (1000 / 100);
+  } catch {
+    return Number.NaN;
+  }
+}
+
 async function run(options: Options, seconds: number): Promise<Result> {
   const result = await autocannon({ connections: CONNECTIONS, ...options, duration: seconds });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
@@ -33,9 +46,13 @@ async function run(options: Options, seconds: number): Promise<Result> {
   return result;
 }
 
-function line(name: string, result: Result): string {
+function line(name: string, result: Result, cpu: number): string {
   const rps = Math.round(result.requests.average).toLocaleString('en-US');
-  return `${name.padEnd(24)} ${rps.padStart(8)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms`;
+  const perRequest = ((cpu / result.requests.total) * 1000).toFixed(0);
+  return (
+    `${name.padEnd(24)} ${rps.padStart(8)} req/s   p50 ${result.latency.p50} ms   ` +
+    `p99 ${result.latency.p99} ms   CPU ${perRequest} us/request`
+  );
 }
 
 async function main(): Promise<void> {
@@ -55,13 +72,18 @@ async function main(): Promise<void> {
       body: MEAL,
     };
     await run(post, WARMUP_SECONDS);
+    const { pid } = service.child;
+    let cpu = cpuMs(pid);
     const health = await run({ url: `${service.api}/health` }, SECONDS);
+    const healthCpu = cpuMs(pid) - cpu;
+    cpu = cpuMs(pid);
     const writes = await run(post, SECONDS);
+    const writesCpu = cpuMs(pid) - cpu;
     const stored = (await call(`${service.api}/logs`, { headers: auth })) as unknown[];
 
     console.log(`Write benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route`);
-    console.log(line('GET /api/v1/health', health));
-    console.log(line('POST /api/v1/logs', writes));
+    console.log(line('GET /api/v1/health', health, healthCpu));
+    console.log(line('POST /api/v1/logs', writes, writesCpu));
     console.log(
       `POST /logs runs at ${((writes.requests.average / health.requests.average) * 100).toFixed(1)} % ` +
         `of /health; ${stored.length} meals stored (warm-up included)`,
