@@ -104,16 +104,20 @@ export class AuthTokenRepository {
 
   /** Deletes a token and, on PostgreSQL, tells every process when the deletion commits. */
   async revoke(tokenHash: string): Promise<void> {
-    const { channel } = this;
-    if (channel === null) {
-      await this.db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
-      return;
-    }
-    const payload = JSON.stringify({ tokenHash } satisfies Revoked);
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
-      await sql`select pg_notify(${channel}, ${payload})`.execute(trx);
+      await this.announce({ tokenHash }, trx);
     });
+  }
+
+  /**
+   * Tells every process sharing the database (PostgreSQL) that tokens are revoked, so that they
+   * drop them from their caches; nothing to tell on SQLite. Within a transaction, the notice
+   * goes out when it commits.
+   */
+  async announce(revoked: Revoked, db: Kysely<DB> = this.db): Promise<void> {
+    if (this.channel === null) return;
+    await sql`select pg_notify(${this.channel}, ${JSON.stringify(revoked)})`.execute(db);
   }
 
   async deleteExpired(now: Date): Promise<void> {
