@@ -25,161 +25,91 @@ interface BadText {
   message: string;
 }
 
+const signingUp = (email: string, password: string, message: string): BadText => ({
+  method: 'POST',
+  url: '/auth/register',
+  body: { email, password },
+  message,
+});
+const signingIn = (email: string, password: string, message: string): BadText => ({
+  ...signingUp(email, password, message),
+  url: '/auth/login',
+});
+const logging = (food: Partial<typeof FOOD>, message: string): BadText => ({
+  method: 'POST',
+  url: '/logs',
+  body: meal(food),
+  message,
+});
+const asking = (method: 'GET' | 'DELETE', url: string, message: string): BadText => ({
+  method,
+  url,
+  message,
+});
+const NOT_A_NAME = `foods[0].food_name ${NAME_RULE}`;
+const INVISIBLE = 'Email address must not contain control or invisible characters';
+
 // Every way in for text: JSON bodies, the query, the path; on SQLite and PostgreSQL alike.
 const BAD_TEXT: [string, BadText][] = [
   [
     'NUL in a registering e-mail',
-    {
-      method: 'POST',
-      url: '/auth/register',
-      body: { email: 'ann\u0000@example.com', password: TEST_PASSWORD },
-      message: 'email must not contain NUL characters',
-    },
+    signingUp('ann\u0000@example.com', TEST_PASSWORD, 'email must not contain NUL characters'),
   ],
   [
     'NUL in a signing-in e-mail',
-    {
-      method: 'POST',
-      url: '/auth/login',
-      body: { email: 'ann@example.com\u0000', password: TEST_PASSWORD },
-      message: 'email must not contain NUL characters',
-    },
+    signingIn('ann@example.com\u0000', TEST_PASSWORD, 'email must not contain NUL characters'),
   ],
   [
     'a lone surrogate in a password',
-    {
-      method: 'POST',
-      url: '/auth/register',
-      body: { email: 'ann@example.com', password: 'secret \ud800 word' },
-      message: 'password must be valid Unicode text',
-    },
+    signingUp('ann@example.com', 'secret \ud800 word', 'password must be valid Unicode text'),
   ],
   [
     'a lone surrogate in a sign-in password',
-    {
-      method: 'POST',
-      url: '/auth/login',
-      body: { email: 'ann@example.com', password: 'secret \udfff word' },
-      message: 'password must be valid Unicode text',
-    },
+    signingIn('ann@example.com', 'secret \udfff word', 'password must be valid Unicode text'),
   ],
   [
     'a zero-width space in an e-mail',
-    {
-      method: 'POST',
-      url: '/auth/register',
-      body: { email: 'jo\u200bse@example.com', password: TEST_PASSWORD },
-      message: 'Email address must not contain control or invisible characters',
-    },
+    signingUp('jo\u200bse@example.com', TEST_PASSWORD, INVISIBLE),
   ],
   [
     'a right-to-left override in a sign-in e-mail',
-    {
-      method: 'POST',
-      url: '/auth/login',
-      body: { email: 'moc.elpmaxe@\u202enna', password: TEST_PASSWORD },
-      message: 'Email address must not contain control or invisible characters',
-    },
+    signingIn('moc.elpmaxe@\u202enna', TEST_PASSWORD, INVISIBLE),
   ],
   [
     'markup in an e-mail',
-    {
-      method: 'POST',
-      url: '/auth/register',
-      body: { email: '<b>ann</b>@example.com', password: TEST_PASSWORD },
-      message: 'Enter a valid email address',
-    },
+    signingUp('<b>ann</b>@example.com', TEST_PASSWORD, 'Enter a valid email address'),
   ],
-  [
-    'a food name of white space only',
-    {
-      method: 'POST',
-      url: '/logs',
-      body: meal({ food_name: ' \t\u3000 ' }),
-      message: `foods[0].food_name ${NAME_RULE}`,
-    },
-  ],
-  [
-    'a food name of invisible characters only',
-    {
-      method: 'POST',
-      url: '/logs',
-      body: meal({ food_name: '\u200b\u200b' }),
-      message: `foods[0].food_name ${NAME_RULE}`,
-    },
-  ],
+  ['a food name of white space only', logging({ food_name: ' \t\u3000 ' }, NOT_A_NAME)],
+  ['a food name of invisible characters only', logging({ food_name: '\u200b\u200b' }, NOT_A_NAME)],
   [
     'a food name with a right-to-left override',
-    {
-      method: 'POST',
-      url: '/logs',
-      body: meal({ food_name: 'Apple \u202eelppa' }),
-      message: `foods[0].food_name ${NAME_RULE}`,
-    },
+    logging({ food_name: 'Apple \u202eelppa' }, NOT_A_NAME),
   ],
-  [
-    'a food name with a line break',
-    {
-      method: 'POST',
-      url: '/logs',
-      body: meal({ food_name: 'Apple\nPie' }),
-      message: `foods[0].food_name ${NAME_RULE}`,
-    },
-  ],
+  ['a food name with a line break', logging({ food_name: 'Apple\nPie' }, NOT_A_NAME)],
   [
     'a food name with NUL',
-    {
-      method: 'POST',
-      url: '/logs',
-      body: meal({ food_name: 'Apple\u0000' }),
-      message: 'foods[0].food_name must not contain NUL characters',
-    },
+    logging({ food_name: 'Apple\u0000' }, 'foods[0].food_name must not contain NUL characters'),
   ],
   [
     'a food name with a lone surrogate',
-    {
-      method: 'POST',
-      url: '/logs',
-      body: meal({ food_name: 'Apple \ud83c' }),
-      message: 'foods[0].food_name must be valid Unicode text',
-    },
+    logging({ food_name: 'Apple \ud83c' }, 'foods[0].food_name must be valid Unicode text'),
   ],
   [
     'a food id with NUL',
-    {
-      method: 'POST',
-      url: '/logs',
-      body: meal({ food_item_id: '\u0000' }),
-      message: 'foods[0].food_item_id must not contain NUL characters',
-    },
+    logging({ food_item_id: '\u0000' }, 'foods[0].food_item_id must not contain NUL characters'),
   ],
   [
     'NUL in a search',
-    {
-      method: 'GET',
-      url: '/foods/search?q=app%00le',
-      message: 'q must not contain NUL characters',
-    },
+    asking('GET', '/foods/search?q=app%00le', 'q must not contain NUL characters'),
   ],
   [
     'NUL in a barcode',
-    {
-      method: 'GET',
-      url: '/foods/barcode?code=0%0001',
-      message: 'code must not contain NUL characters',
-    },
+    asking('GET', '/foods/barcode?code=0%0001', 'code must not contain NUL characters'),
   ],
-  [
-    'NUL in a log id',
-    { method: 'DELETE', url: '/logs/%00', message: 'id must not contain NUL characters' },
-  ],
+  ['NUL in a log id', asking('DELETE', '/logs/%00', 'id must not contain NUL characters')],
   [
     'NUL in a date',
-    {
-      method: 'GET',
-      url: '/logs?date=2026-01-0%00',
-      message: 'date must not contain NUL characters',
-    },
+    asking('GET', '/logs?date=2026-01-0%00', 'date must not contain NUL characters'),
   ],
 ];
 
@@ -230,12 +160,7 @@ describe('text that no field may hold', () => {
       'חומוס',
       'Family dinner 👨\u200d👩\u200d👧',
     ]) {
-      const reply = await send(app, auth, {
-        method: 'POST',
-        url: '/logs',
-        body: meal({ food_name }),
-        message: '',
-      });
+      const reply = await send(app, auth, logging({ food_name }, ''));
       expect(reply.statusCode).toBe(201);
       expect(reply.json()).toMatchObject({ foods: [{ food_name }] });
     }
