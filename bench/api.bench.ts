@@ -12,7 +12,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { startServer } from './server-process.js';
+import { COFFEE_WITH_MILK } from './fixtures.js';
+import { call, startServer } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -39,27 +40,9 @@ const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'snack'].map((meal_type,
       carbs: 27.0,
       fat: 0.4,
     },
-    {
-      food_item_id: '',
-      food_name: 'Coffee with milk',
-      quantity_grams: 240.0,
-      calories: 38.4,
-      protein: 2.0,
-      carbs: 3.1,
-      fat: 1.9,
-    },
+    COFFEE_WITH_MILK,
   ],
 }));
-
-async function call(url: string, init: RequestInit): Promise<unknown> {
-  const reply = await fetch(url, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...init.headers },
-  });
-  if (!reply.ok)
-    throw new Error(`${init.method ?? 'GET'} ${url}: ${reply.status} ${await reply.text()}`);
-  return reply.json();
-}
 
 async function measure(
   name: string,

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { APPLE } from './fixtures.js';
-import { signUp, startService } from './service-process.js';
+import { signUp, startServer, stopServer } from './server-process.js';
 
 const BUSY_MS = process.env.NUTROVA_DB_BUSY_TIMEOUT_MS ?? '5000';
 const WRITERS = 10;
@@ -22,19 +22,19 @@ function percentile(sorted: readonly number[], share: number): number {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-busy-'));
-  const file = path.join(dataDir, 'busy.db');
-  const service = await startService({
-    DATABASE_URL: `sqlite:${file}`,
+  const file = path.join(dataDir, 'bench.db');
+  const { child, url } = await startServer(dataDir, {
     NUTROVA_CATALOGUE_SEED: 'false',
     NUTROVA_VISION: 'off',
     NUTROVA_DB_BUSY_TIMEOUT_MS: BUSY_MS,
   });
+  const api = `${url}/api/v1`;
   // This process is the other one: it takes the write lock and keeps it.
   const other = new Database(file);
   try {
-    const auth = await signUp(service.api, 'busy@example.com');
+    const auth = await signUp(api, 'busy@example.com');
     const post = () =>
-      fetch(`${service.api}/logs`, {
+      fetch(`${api}/logs`, {
         method: 'POST',
         headers: { ...auth, 'content-type': 'application/json' },
         body: JSON.stringify({ meal_type: 'snack', foods: [APPLE] }),
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     const health: number[] = [];
     while (!settled) {
       const asked = performance.now();
-      const reply = await fetch(`${service.api}/health`);
+      const reply = await fetch(`${api}/health`);
       await reply.arrayBuffer();
       if (!settled) health.push(performance.now() - asked);
     }
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     console.log(`a write after the lock is let go: ${after.status}`);
   } finally {
     other.close();
-    await service.stop();
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { call, signUp, startService } from './service-process.js';
+import { call, signUp, startServer, stopServer } from './server-process.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 32);
@@ -64,8 +64,8 @@ async function writer(api: string, auth: { authorization: string }, name: string
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-durability-'));
+  // Every start uses the same file in dataDir.
   const env = {
-    DATABASE_URL: `sqlite:${path.join(dataDir, 'durability.db')}`,
     NUTROVA_CATALOGUE_SEED: 'false',
     NUTROVA_VISION: 'off',
     NUTROVA_TIME_ZONE: 'UTC',
@@ -73,22 +73,25 @@ async function main(): Promise<void> {
   let total = 0;
   try {
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const service = await startService(env);
-      const auth = await signUp(service.api, `round-${round}@example.com`);
+      const service = await startServer(dataDir, env);
+      const api = `${service.url}/api/v1`;
+      const auth = await signUp(api, `round-${round}@example.com`);
       const writes = Array.from({ length: WRITERS }, (_, index) =>
-        writer(service.api, auth, `r${round}w${index}`),
+        writer(api, auth, `r${round}w${index}`),
       );
       await new Promise((resolve) =>
         setTimeout(resolve, MIN_MS + Math.random() * (MAX_MS - MIN_MS)),
       );
-      await service.stop('SIGKILL');
+      await stopServer(service.child, 'SIGKILL');
       const acknowledged = (await Promise.all(writes)).flat();
 
-      const restarted = await startService(env);
+      const restarted = await startServer(dataDir, env);
       try {
         const stored = new Set<string>();
         for (const date of new Set(acknowledged.map((write) => write.date))) {
-          const day = (await call(`${restarted.api}/logs?date=${date}`, { headers: auth })) as {
+          const day = (await call(`${restarted.url}/api/v1/logs?date=${date}`, {
+            headers: auth,
+          })) as {
             id: string;
           }[];
           for (const log of day) stored.add(log.id);
@@ -101,7 +104,7 @@ async function main(): Promise<void> {
         if (lost.length > 0)
           throw new Error(`round ${round} lost ${lost.length} acknowledged writes`);
       } finally {
-        await restarted.stop();
+        await stopServer(restarted.child);
       }
     }
     console.log(`${ROUNDS} rounds of SIGKILL, ${total} acknowledged writes, none lost`);

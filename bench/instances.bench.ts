@@ -8,10 +8,14 @@
  *
  * Each run uses a schema of its own in that database (pg_trgm in public), dropped afterwards.
  */
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import pg from 'pg';
 import { APPLE } from './fixtures.js';
-import { call, type ServiceProcess, signUp, startService } from './service-process.js';
+import { call, signUp, startServer, stopServer } from './server-process.js';
 
 const DATABASE_URL =
   process.env.BENCH_DATABASE_URL ?? 'postgres://nutrova:nutrova@127.0.0.1:5432/nutrova_test';
@@ -21,6 +25,16 @@ const FAILURE_LIMIT = 5;
 const ADDRESS_LIMIT = 40;
 
 const MEAL = { meal_type: 'lunch', foods: [APPLE] };
+
+interface ServiceProcess {
+  child: ChildProcess;
+  api: string;
+}
+
+async function start(dataDir: string, env: Record<string, string>): Promise<ServiceProcess> {
+  const { child, url } = await startServer(dataDir, env);
+  return { child, api: `${url}/api/v1` };
+}
 
 async function login(service: ServiceProcess, email: string, password: string): Promise<number> {
   const reply = await fetch(`${service.api}/auth/login`, {
@@ -123,16 +137,19 @@ async function main(): Promise<void> {
     NUTROVA_LOGIN_FAILURE_LIMIT: String(FAILURE_LIMIT),
     NUTROVA_AUTH_ADDRESS_LIMIT: String(ADDRESS_LIMIT),
   };
+  // Nothing of SQLite's is used: the folder only has to exist.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-instances-'));
   // The first start creates the schema and runs the migrations; the second finds them done.
-  const first = await startService(env);
-  const services = [first, await startService(env)];
+  const first = await start(dataDir, env);
+  const services = [first, await start(dataDir, env)];
   try {
     console.log(`Two service processes on one PostgreSQL database (schema ${schema})`);
     await signInLimits(services);
     await revocation(services);
     await throughput(services);
   } finally {
-    await Promise.all(services.map((service) => service.stop()));
+    await Promise.all(services.map((service) => stopServer(service.child)));
+    fs.rmSync(dataDir, { recursive: true, force: true });
     const client = new pg.Client({ connectionString: DATABASE_URL });
     await client.connect();
     await client.query(`drop schema if exists ${pg.escapeIdentifier(schema)} cascade`);

@@ -45,3 +45,38 @@ export function startServer(
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
 }
+
+/** Sends `signal` to the server (SIGKILL: as a crash would) and waits until it has ended. */
+export async function stopServer(
+  child: ChildProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill(signal);
+  await exited;
+}
+
+/** One JSON request; anything but a 2xx reply throws with the reply's text. */
+export async function call(url: string, init: RequestInit = {}): Promise<unknown> {
+  const reply = await fetch(url, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  });
+  if (!reply.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${reply.status} ${await reply.text()}`);
+  return reply.json();
+}
+
+/** Registers an account on the API at `api` and returns the Authorization header of its token. */
+export async function signUp(
+  api: string,
+  email: string,
+  password = 'bench password',
+): Promise<{ authorization: string }> {
+  const { token } = (await call(`${api}/auth/register`, {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  })) as { token: string };
+  return { authorization: `Bearer ${token}` };
+}

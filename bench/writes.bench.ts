@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Options, type Result } from 'autocannon';
 import { APPLE, COFFEE_WITH_MILK } from './fixtures.js';
-import { call, signUp, startService } from './service-process.js';
+import { call, signUp, startServer, stopServer } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -57,29 +57,29 @@ function line(name: string, result: Result, cpu: number): string {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-writes-'));
-  const service = await startService({
-    DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
+  const { child, url } = await startServer(dataDir, {
     NUTROVA_CATALOGUE_SEED: 'false',
     NUTROVA_VISION: 'off',
     NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
   });
+  const api = `${url}/api/v1`;
   try {
-    const auth = await signUp(service.api, 'bench@example.com');
+    const auth = await signUp(api, 'bench@example.com');
     const post = {
-      url: `${service.api}/logs`,
+      url: `${api}/logs`,
       method: 'POST',
       headers: { ...auth, 'content-type': 'application/json' },
       body: MEAL,
     };
     await run(post, WARMUP_SECONDS);
-    const { pid } = service.child;
+    const { pid } = child;
     let cpu = cpuMs(pid);
-    const health = await run({ url: `${service.api}/health` }, SECONDS);
+    const health = await run({ url: `${api}/health` }, SECONDS);
     const healthCpu = cpuMs(pid) - cpu;
     cpu = cpuMs(pid);
     const writes = await run(post, SECONDS);
     const writesCpu = cpuMs(pid) - cpu;
-    const stored = (await call(`${service.api}/logs`, { headers: auth })) as unknown[];
+    const stored = (await call(`${api}/logs`, { headers: auth })) as unknown[];
 
     console.log(`Write benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route`);
     console.log(line('GET /api/v1/health', health, healthCpu));
@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     );
     if (stored.length < writes.requests.total) throw new Error('acknowledged writes are missing');
   } finally {
-    await service.stop();
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
