@@ -18,8 +18,9 @@ export function textProblem(value: string): string | null {
 
 /**
  * A name a person would write: not blank (nothing but spaces and invisible characters), no
- * control characters, no text-direction controls (an override such as U+202E shows the text
- * reversed to everyone who reads it). Joiners stay allowed, for emoji.
+ * control characters but tab and line breaks, no text-direction controls (an override such as
+ * U+202E shows the text reversed to everyone who reads it). Joiners stay allowed, for emoji.
  */
 export const READABLE_NAME_PATTERN =
-  '^(?=[\\s\\S]*[^\\s\\p{Cf}])[^\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069]*$';
+  '^(?=[\\s\\S]*[^\\s\\p{Cf}])' +
+  '[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]*$';

@@ -85,7 +85,7 @@ const BAD_TEXT: [string, BadText][] = [
     'a food name with a right-to-left override',
     logging({ food_name: 'Apple \u202eelppa' }, NOT_A_NAME),
   ],
-  ['a food name with a line break', logging({ food_name: 'Apple\nPie' }, NOT_A_NAME)],
+  ['a food name with an escape character', logging({ food_name: 'Apple\u001b[31m' }, NOT_A_NAME)],
   [
     'a food name with NUL',
     logging({ food_name: 'Apple\u0000' }, 'foods[0].food_name must not contain NUL characters'),

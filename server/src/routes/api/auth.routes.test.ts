@@ -348,6 +348,24 @@ describe.skipIf(testDatabaseUrl === null)(
       });
     });
 
+    it('signs every token of a deleted account out of the other process at once', async () => {
+      const first = await buildTestApp({ auth: { tokenCacheMs: 60_000 } });
+      const second = await buildTestApp({ auth: { tokenCacheMs: 60_000 } }, { sharing: first });
+      const { token, auth } = await signUp(first);
+      expect((await me(second, token)).statusCode).toBe(200);
+
+      const deleted = await first.inject({
+        method: 'DELETE',
+        url: '/api/v1/me',
+        headers: { ...auth, 'content-type': 'application/json' },
+        payload: { password: TEST_PASSWORD },
+      });
+      expect(deleted.statusCode).toBe(204);
+      await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
+        timeout: 2000,
+      });
+    });
+
     it('counts sign-in limits over both processes', async () => {
       const limits = { auth: { addressLimit: 3, accountFailureLimit: 2 } };
       const first = await buildTestApp(limits);
