@@ -22,9 +22,11 @@ async function listening(app: App): Promise<number> {
 function rawExchange(
   port: number,
   request: string,
+  { end = false }: { end?: boolean } = {},
 ): { reply: Promise<string>; socket: net.Socket } {
   const socket = net.connect(port, '127.0.0.1');
-  socket.write(request);
+  if (end) socket.end(request);
+  else socket.write(request);
   const reply = new Promise<string>((resolve, reject) => {
     let text = '';
     socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -83,13 +85,21 @@ describe('errors the router raises before any route', () => {
         400,
         'The request is not valid',
       ],
+      [
+        // The client stops sending before its Content-Length is reached.
+        'POST /api/v1/auth/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n{"email":',
+        400,
+        'The request is not valid',
+      ],
     ] as const;
     for (const [request, status, message] of cases) {
-      const reply = parseReply(await rawExchange(port, request).reply);
+      const reply = parseReply(await rawExchange(port, request, { end: true }).reply);
       expect(reply.status).toBe(status);
       expect(JSON.parse(reply.body)).toEqual({ error: message });
       expect(reply.headers).toMatchObject(SECURITY_HEADERS);
       expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(reply.body).not.toContain('/api');
     }
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, errorOf, signUp, testDatabaseUrl } from '../test/helper.js';
 import { openDatabase } from './connection.js';
@@ -172,5 +173,35 @@ describe.skipIf(testDatabaseUrl !== null)('grouped commits on SQLite', () => {
     expect(
       observer.prepare("select weight_kg from users where id = 'in-transaction'").pluck().get(),
     ).toBe(70);
+  });
+
+  it('loses the whole batch, and no part of a transaction, when a failure rolls it back', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-group-'));
+    const file = path.join(dir, 'group.db');
+    const { db } = await openDatabase({ kind: 'sqlite', file });
+    onTestFinished(async () => {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    // A full disk, which SQLite answers by rolling back the whole transaction.
+    const pages = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+    await sql.raw(`pragma max_page_count = ${(pages.rows[0]?.page_count ?? 0) + 2}`).execute(db);
+    const huge = { ...user('huge'), password_hash: 'x'.repeat(200_000) };
+
+    const results = await Promise.allSettled([
+      db.insertInto('users').values(user('before')).execute(),
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('users').values(user('first-half')).execute();
+        await trx
+          .insertInto('users')
+          .values(huge)
+          .execute()
+          .catch(() => undefined);
+        await trx.insertInto('users').values(user('second-half')).execute();
+      }),
+    ]);
+
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(await db.selectFrom('users').select('id').execute()).toEqual([]);
   });
 });

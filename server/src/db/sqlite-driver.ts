@@ -197,6 +197,9 @@ export class GroupCommitDriver implements Driver {
     sql: string,
     parameters: readonly unknown[],
   ): QueryResult<unknown> {
+    // After a failure that rolled the batch back, the writer is in no transaction: a further
+    // statement would be committed on its own, outside the transaction that asked for it.
+    if (this.batch !== batch) throw new Error('The transaction was rolled back by a failure');
     return this.inBatch(batch, () => run(this.writes.prepare(sql), parameters));
   }
 

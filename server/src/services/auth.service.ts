@@ -194,10 +194,10 @@ export class AuthService {
 
   /**
    * Deletes the account with all its data once the password confirms it, and forgets every
-   * checked token of it, here and in every other process, so that no device stays signed in. A wrong password is refused with
-   * 403, not 401: the token is still good, and the app signs out on a 401. Wrong passwords count
-   * toward the same hold-back as failed sign-ins, so a stolen token is no way to guess the
-   * password.
+   * checked token of it, here and in every other process, so that no device stays signed in.
+   * A wrong password is refused with 403, not 401: the token is still good, and the app signs
+   * out on a 401. Wrong passwords count toward the same hold-back as failed sign-ins, so a
+   * stolen token is no way to guess the password.
    */
   async deleteAccount(userId: string, password: string, clientAddress: string): Promise<void> {
     const user = await this.users.findById(userId);

@@ -108,6 +108,10 @@ const BAD_TEXT: [string, BadText][] = [
   ],
   ['NUL in a log id', asking('DELETE', '/logs/%00', 'id must not contain NUL characters')],
   [
+    'NUL in an address no route has',
+    asking('GET', '/logs/%00', 'The address must not contain NUL characters'),
+  ],
+  [
     'NUL in a date',
     asking('GET', '/logs?date=2026-01-0%00', 'date must not contain NUL characters'),
   ],

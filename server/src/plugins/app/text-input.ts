@@ -2,8 +2,18 @@ import fp from 'fastify-plugin';
 import { httpError } from '../../lib/http-error.js';
 import { textProblem } from '../../lib/text.js';
 
-/** The first text in `value` that no field may hold, with its place ("foods[0].food_name"). */
-function firstBadText(value: unknown, place: string): string | null {
+/** A path no route knows reaches the not-found handler as the parameter "*": the address. */
+const PARAM_NAMES: Record<string, string> = { '*': 'The address' };
+
+/**
+ * The first text in `value` that no field may hold, with its place ("foods[0].food_name");
+ * `names` renames the top-level keys.
+ */
+function firstBadText(
+  value: unknown,
+  place: string,
+  names: Record<string, string> = {},
+): string | null {
   // A list of places still to look at, not recursion: a body may nest deeper than the stack.
   const pending: [unknown, string][] = [[value, place]];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
@@ -17,7 +27,7 @@ function firstBadText(value: unknown, place: string): string | null {
       }
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, child] of Object.entries(item).reverse()) {
-        pending.push([child, where === '' ? key : `${where}.${key}`]);
+        pending.push([child, where === '' ? (names[key] ?? key) : `${where}.${key}`]);
       }
     }
   }
@@ -32,7 +42,7 @@ export default fp(
   (app, _options, done) => {
     app.addHook('preValidation', (request, _reply, next) => {
       const problem =
-        firstBadText(request.params, '') ??
+        firstBadText(request.params, '', PARAM_NAMES) ??
         firstBadText(request.query, '') ??
         firstBadText(request.body, '');
       next(problem === null ? undefined : httpError(400, problem));
