@@ -2,18 +2,19 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
+const ownServerDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 
 /**
  * The real server in a process of its own, on a free loopback port, over a fresh SQLite file in
  * `dataDir`; resolves with its address once it listens. `env` adds or overrides settings.
  * BENCH_NODE_ARGS passes flags to the server's node, e.g. "--cpu-prof" to profile it. `built`
  * runs server/dist (build it first) as `npm start` does, rather than the sources through tsx.
+ * `serverDir` runs the server of another checkout (an older commit as a baseline).
  */
 export function startServer(
   dataDir: string,
   env: Record<string, string> = {},
-  { built = false }: { built?: boolean } = {},
+  { built = false, serverDir = ownServerDir }: { built?: boolean; serverDir?: string } = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
   const child = spawn(

@@ -5,6 +5,11 @@
  *
  *   npx tsx ../bench/writes.bench.ts        (from server/)
  *   BENCH_SECONDS=20 BENCH_CONNECTIONS=100 npx tsx ../bench/writes.bench.ts
+ *   BENCH_BASELINE_SERVER=/tmp/before/server npx tsx ../bench/writes.bench.ts
+ *
+ * The baseline is the server folder of an older commit (for example `git archive <commit>`
+ * unpacked, with this checkout's node_modules linked into it and its server/), measured first
+ * in the same run: the machine is shared, so only ratios within one run mean much.
  *
  * Aim: at least 4 times the rate of one commit (and one disk flush) per write, with p99 at most
  * 20 ms, every acknowledged write durable (bench/durability.bench.ts checks that).
@@ -19,6 +24,8 @@ import { call, signUp, startServer, stopServer } from './server-process.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
+/** The server folder of another checkout to measure first, in the same run (the baseline). */
+const BASELINE_SERVER = process.env.BENCH_BASELINE_SERVER;
 
 const MEAL = JSON.stringify({ meal_type: 'lunch', foods: [APPLE, COFFEE_WITH_MILK] });
 
@@ -55,13 +62,25 @@ function line(name: string, result: Result, cpu: number): string {
   );
 }
 
-async function main(): Promise<void> {
+interface Measured {
+  health: Result;
+  healthCpu: number;
+  writes: Result;
+  writesCpu: number;
+}
+
+/** /health, then POST /logs, against a fresh server from `serverDir` (default: this checkout). */
+async function measure(serverDir?: string): Promise<Measured> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-writes-'));
-  const { child, url } = await startServer(dataDir, {
-    NUTROVA_CATALOGUE_SEED: 'false',
-    NUTROVA_VISION: 'off',
-    NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
-  });
+  const { child, url } = await startServer(
+    dataDir,
+    {
+      NUTROVA_CATALOGUE_SEED: 'false',
+      NUTROVA_VISION: 'off',
+      NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+    },
+    serverDir === undefined ? {} : { serverDir },
+  );
   const api = `${url}/api/v1`;
   try {
     const auth = await signUp(api, 'bench@example.com');
@@ -80,18 +99,34 @@ async function main(): Promise<void> {
     const writes = await run(post, SECONDS);
     const writesCpu = cpuMs(pid) - cpu;
     const stored = (await call(`${api}/logs`, { headers: auth })) as unknown[];
-
-    console.log(`Write benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route`);
-    console.log(line('GET /api/v1/health', health, healthCpu));
-    console.log(line('POST /api/v1/logs', writes, writesCpu));
-    console.log(
-      `POST /logs runs at ${((writes.requests.average / health.requests.average) * 100).toFixed(1)} % ` +
-        `of /health; ${stored.length} meals stored (warm-up included)`,
-    );
     if (stored.length < writes.requests.total) throw new Error('acknowledged writes are missing');
+    return { health, healthCpu, writes, writesCpu };
   } finally {
     await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(label: string, { health, healthCpu, writes, writesCpu }: Measured): void {
+  console.log(label);
+  console.log(line('GET /api/v1/health', health, healthCpu));
+  console.log(line('POST /api/v1/logs', writes, writesCpu));
+  const share = (writes.requests.average / health.requests.average) * 100;
+  console.log(`POST /logs runs at ${share.toFixed(1)} % of /health`);
+}
+
+async function main(): Promise<void> {
+  console.log(`Write benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route`);
+  const baseline = BASELINE_SERVER === undefined ? null : await measure(BASELINE_SERVER);
+  const current = await measure();
+  if (baseline !== null) report(`baseline (${BASELINE_SERVER})`, baseline);
+  report('this checkout', current);
+  if (baseline !== null) {
+    const ratio = current.writes.requests.average / baseline.writes.requests.average;
+    console.log(
+      `POST /logs: ${ratio.toFixed(2)}x the baseline's rate; p99 ` +
+        `${current.writes.latency.p99} ms against ${baseline.writes.latency.p99} ms`,
+    );
   }
 }
 
