@@ -9,6 +9,8 @@ describe('readableSrName', () => {
       'Turkey from whole, neck, meat only, cooked, simmered',
     ],
     ['APPLES, RAW, WITH SKIN', 'Apples, raw, with skin'],
+    ['BEVERAGES, CARB, COLA, REG', 'Beverages, carbonated, cola, regular'],
+    ['ALCOHOLIC BEV, BEER, LT, LO CARB', 'Alcoholic beverage, beer, light, low carb'],
     [
       'CHICKEN, BROILERS OR FRYERS, BREAST, MEAT ONLY, CKD, RSTD',
       'Chicken, broilers or fryers, breast, meat only, cooked, roasted',

@@ -18,8 +18,12 @@ const SR_ABBREVIATIONS_BEFORE: Readonly<Record<string, string>> = dictionary.bef
 /** Words the names show capitalised: places, peoples, brands and initialisms. */
 const SR_PROPER_WORDS: Readonly<Record<string, string>> = dictionary.properWords;
 
-/** A comma part that is one of these words alone is the last step of cooking, not a cut. */
+/**
+ * A comma part that is one of these words alone reads differently from the word inside a part:
+ * the last step of cooking rather than a cut, "carbonated" rather than carbohydrate ("LO CARB").
+ */
 const LONE_PART: Readonly<Record<string, string>> = {
+  CARB: 'carbonated',
   RST: 'roasted',
   BR: 'braised',
   G: 'grilled',
