@@ -154,3 +154,16 @@ describe('limits for slow clients, a busy database and sign-in', () => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);
   });
 });
+
+describe('catalogue settings', () => {
+  it('keep 1000 search answers by default, none at 0, and refuse what is out of range', () => {
+    expect(loadConfig(base).catalogue).toEqual({ seed: true, searchCacheEntries: 1000 });
+    const off = loadConfig({ ...base, NUTROVA_SEARCH_CACHE_ENTRIES: '0' });
+    expect(off.catalogue.searchCacheEntries).toBe(0);
+    for (const value of ['-1', '100001', 'many']) {
+      expect(() => loadConfig({ ...base, NUTROVA_SEARCH_CACHE_ENTRIES: value })).toThrow(
+        /^NUTROVA_SEARCH_CACHE_ENTRIES must be a whole number from 0 to 100000/,
+      );
+    }
+  });
+});

@@ -56,6 +56,8 @@ export interface Config {
   catalogue: {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
     seed: boolean;
+    /** Search answers kept in memory, by normalised query (0: none). */
+    searchCacheEntries: number;
   };
   barcode: {
     /** Ask Open Food Facts about codes the catalogue does not know. */
@@ -251,7 +253,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
       tokenPurgeIntervalMs: 60 * 60 * 1000,
     },
-    catalogue: { seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true) },
+    catalogue: {
+      seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true),
+      searchCacheEntries: readInteger(env, 'NUTROVA_SEARCH_CACHE_ENTRIES', 1000, 0, 100_000),
+    },
     barcode: {
       live: readBoolean(env, 'NUTROVA_BARCODE_LIVE', true),
       offUrl: readHttpUrl(env, 'NUTROVA_OFF_URL', 'https://world.openfoodfacts.org') ?? '',

@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import vocabulary from './search-vocabulary.json' with { type: 'json' };
 
 /*
  * Text folding, query building and ranking for the food search. The same folding runs when a
@@ -41,111 +42,13 @@ export const MIN_QUERY_LENGTH = 2;
 /** How many foods a search answers at most. */
 export const SEARCH_LIMIT = 50;
 
-function quoted(word: string): string {
-  // Words hold only letters and digits, but a quote doubled inside a string is how FTS5 escapes
-  // one, so the phrase stays a phrase whatever reaches this point.
-  return `"${word.replace(/"/g, '""')}"`;
-}
-
-/** A query word and its plurals, the forms that count as the word itself in a name. */
-export function wholeWordForms(word: string): string[] {
-  return [word, `${word}s`, `${word}es`];
-}
-
-/**
- * FTS5 MATCH expression: every word of the query must be a word of the name. Words from
- * `prefixFrom` on may also begin a word ("appl" finds "apples"); the ones before must be the word
- * or its plural. With `leadColumn`, the first word must also begin the name. User text only ever
- * appears inside quoted phrases, so operators such as AND, NEAR( or * in a query are searched for
- * as words, never obeyed.
- */
-export function ftsMatchExpression(
-  words: readonly string[],
-  leadColumn?: string,
-  prefixFrom = 0,
-): string {
-  return words
-    .map((word, index) => {
-      const term =
-        index >= prefixFrom
-          ? `${quoted(word)}*`
-          : `(${wholeWordForms(word).map(quoted).join(' OR ')})`;
-      return index === 0 && leadColumn !== undefined ? `${leadColumn} : ${term}` : term;
-    })
-    .join(' AND ');
-}
-
-/** PostgreSQL tsquery text for the same rule: every word as a prefix (`word:*`), all required. */
-export function tsQueryText(words: readonly string[]): string {
-  return words.map((word) => `'${word.replace(/'/g, "''")}':*`).join(' & ');
-}
-
-const PLAIN_PARTS = new Set(['raw', 'fresh', 'plain', 'whole', 'unprepared', 'unsalted']);
 const RAW_PARTS = new Set(['raw', 'fresh', 'plain']);
+const PLAIN_PARTS = new Set(vocabulary.plainParts);
 const WORD_SPLIT = /[^\p{L}\p{N}]+/u;
 
-function parts(folded: string): string[] {
-  return folded.split(/[,;()]/).map((part) => part.trim());
-}
-
-/** What the ranking needs to know about a food's name, worked out once when it is written. */
-export interface NameSignals {
-  /** The folded name, punctuation kept: what the full-text index holds and the ranking reads. */
-  searchName: string;
-  /** The folded first word. */
-  leadWord: string;
-  nameWords: number;
-  /** The name marks a raw or plain form ("Apples, raw, with skin"). */
-  isRaw: boolean;
-  /**
-   * Static ordering key: raw or plain forms first, then shorter names. The full-text rows are
-   * numbered by it, so the best candidates of any query come first without sorting every match.
-   */
-  rankBucket: number;
-}
-
-const BUCKET_WORDS = 64;
-
-export function nameSignals(name: string): NameSignals {
-  const searchName = foldText(name).replace(/\s+/g, ' ').trim();
-  const words = searchName.split(WORD_SPLIT).filter((word) => word !== '');
-  const isRaw = parts(searchName).some((part) => RAW_PARTS.has(part));
-  const nameWords = words.length;
-  return {
-    searchName,
-    leadWord: words[0] ?? '',
-    nameWords,
-    isRaw,
-    rankBucket: (isRaw ? 0 : BUCKET_WORDS) + Math.min(nameWords, BUCKET_WORDS - 1),
-  };
-}
-
-/** Row numbers of the full-text index: the rank bucket in the high bits, the food's own number below. */
-export const SEARCH_KEY_SHIFT = 2 ** 40;
-
-export interface RankedFood {
-  name: string;
-  /** The folded name (NameSignals.searchName). */
-  search_name: string;
-}
-
-interface RankKey {
-  lead: number;
-  headExtra: number;
-  variety: number;
-  plain: number;
-  headMissing: number;
-  cover: number;
-  words: number;
-  length: number;
-}
-
-function sameWord(word: string, query: string): boolean {
-  return (
-    word === query ||
-    (word.length === query.length + 1 && word.endsWith('s') && word.startsWith(query)) ||
-    (word.length === query.length + 2 && word.endsWith('es') && word.startsWith(query))
-  );
+/** Whether a comma part names the plain or as-eaten form ("raw", "whole", "brewed"). */
+export function isPlainPart(part: string): boolean {
+  return PLAIN_PARTS.has(part);
 }
 
 // Folded names are lower case, so ASCII punctuation and spaces are the only separators to find
@@ -153,19 +56,72 @@ function sameWord(word: string, query: string): boolean {
 // eslint-disable-next-line no-control-regex -- the separators are every ASCII non-alphanumeric
 const ASCII_SEPARATORS = /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/;
 
-function wordsOf(text: string): string[] {
+/** The words of a folded text (search_name), split as the full-text index splits them. */
+export function wordsOf(text: string): string[] {
   const words = text.split(ASCII_SEPARATORS);
   if (words[0] === '') words.shift();
   if (words[words.length - 1] === '') words.pop();
   return words;
 }
 
-interface ParsedName {
-  nameParts: string[];
-  partWords: string[][];
-  all: string[];
-  /** Comma parts after the first that name a plain form ("raw", "whole"), negated. */
-  plain: number;
+const CATEGORY_PREFIXES = new Set(vocabulary.categoryPrefixes);
+const LONGEST_PREFIX = Math.max(
+  ...vocabulary.categoryPrefixes.map((prefix) => prefix.split(',').length),
+);
+const RESTAURANT_CHAINS = vocabulary.restaurantChains;
+/** A variant marker as the words it is written with ("reduced sodium": reduced, sodium). */
+const VARIANT_MARKERS = vocabulary.variantMarkers.map(wordsOf);
+
+/** A name split for ranking: its comma parts from the head on, and what marks it a variant. */
+export interface ParsedName {
+  /** The comma parts from the head on: "Beverages, coffee, brewed" is coffee, brewed. */
+  parts: readonly string[];
+  /** The words of the category prefix ("Beverages"), if the name has one. */
+  prefixWords: readonly string[];
+  partWords: readonly (readonly string[])[];
+  /** Every word of the name, category prefix included. */
+  words: readonly string[];
+  /** How many comma parts after the head name a plain form ("raw", "whole"). */
+  plainParts: number;
+  /** The variant markers in the name (restaurants, reduced sodium, baby food, ...), as words. */
+  variants: readonly (readonly string[])[];
+}
+
+function containsRun(words: readonly string[], run: readonly string[]): boolean {
+  for (let at = 0; at + run.length <= words.length; at += 1) {
+    if (run.every((word, offset) => words[at + offset] === word)) return true;
+  }
+  return false;
+}
+
+/** How many leading comma parts name a class rather than the food. */
+function prefixParts(parts: readonly string[]): number {
+  for (let count = Math.min(LONGEST_PREFIX, parts.length - 1); count > 0; count -= 1) {
+    if (CATEGORY_PREFIXES.has(parts.slice(0, count).join(', '))) return count;
+  }
+  const chain = RESTAURANT_CHAINS.find((name) => parts[0] === name);
+  return chain !== undefined && parts.length > 1 ? 1 : 0;
+}
+
+function splitName(searchName: string): ParsedName {
+  const allParts = searchName
+    .split(/[,;()]/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const prefixCount = prefixParts(allParts);
+  const parts = allParts.slice(prefixCount);
+  const partWords = parts.map(wordsOf);
+  const prefixWords = allParts.slice(0, prefixCount).flatMap(wordsOf);
+  const words = wordsOf(searchName);
+  const variants: (readonly string[])[] = VARIANT_MARKERS.filter((marker) =>
+    containsRun(words, marker),
+  );
+  const first = allParts[0] ?? '';
+  const chain = RESTAURANT_CHAINS.find((name) => first === name || first.startsWith(`${name} `));
+  if (chain !== undefined && chain !== 'restaurant') variants.push(wordsOf(chain));
+  let plainParts = 0;
+  for (const part of parts.slice(1)) if (isPlainPart(part)) plainParts += 1;
+  return { parts, partWords, prefixWords, words, plainParts, variants };
 }
 
 /*
@@ -174,99 +130,56 @@ interface ParsedName {
  */
 const parsedNames = new LRUCache<string, ParsedName>({ max: 20_000 });
 
-function parseName(searchName: string): ParsedName {
+/** The name split for ranking (see ParsedName); `searchName` is the folded name. */
+export function parseName(searchName: string): ParsedName {
   const known = parsedNames.get(searchName);
   if (known !== undefined) return known;
-  const nameParts = searchName.split(/[,;()]/).map((part) => part.trim());
-  const partWords = nameParts.map(wordsOf);
-  let plain = 0;
-  for (const part of nameParts.slice(1)) if (PLAIN_PARTS.has(part)) plain -= 1;
-  const parsed = { nameParts, partWords, all: partWords.flat(), plain };
+  const parsed = splitName(searchName);
   parsedNames.set(searchName, parsed);
   return parsed;
 }
 
-function rankKey(searchName: string, words: readonly string[]): RankKey {
-  const { nameParts, partWords, all, plain } = parseName(searchName);
-  const head = partWords[0] ?? [];
-  const first = all[0] ?? '';
-  const query = words[0] ?? '';
-  let headExtra = 0;
-  for (const word of head) {
-    if (!words.some((q) => word.startsWith(q))) headExtra += 1;
-  }
-  let headMissing = 0;
-  for (const q of words) {
-    if (!head.some((word) => word.startsWith(q))) headMissing += 1;
-  }
-  // How many comma parts it takes to meet every query word: "Oil, olive" before "Oil, corn, ...,
-  // and olive".
-  let cover = 0;
-  for (const q of words) {
-    const at = partWords.findIndex((part) => part.some((word) => word.startsWith(q)));
-    cover = Math.max(cover, at < 0 ? partWords.length : at);
-  }
-  const second = nameParts[1];
-  const secondWords = partWords[1] ?? [];
-  const allWhole = words.every((q) => all.some((word) => sameWord(word, q)));
+/** What the ranking needs to know about a food's name, worked out once when it is written. */
+export interface NameSignals {
+  /** The folded name, punctuation kept: what the full-text index holds and the ranking reads. */
+  searchName: string;
+  /** The first word of the head, after any category prefix ("Beverages, coffee": coffee). */
+  leadWord: string;
+  nameWords: number;
+  /** The name marks a raw or plain form ("Apples, raw, with skin"). */
+  isRaw: boolean;
+  /**
+   * Static ordering key: everyday forms before variants (baby food, restaurant, reduced sodium),
+   * raw or plain forms first, then shorter names. The full-text rows are numbered by it, so the
+   * best candidates of any query come first without sorting every match.
+   */
+  rankBucket: number;
+}
+
+const BUCKET_WORDS = 64;
+
+/**
+ * Raise when nameSignals changes: the catalogue's stored signals are then worked out again at
+ * the next start (see catalogue/search-signals.ts).
+ */
+export const SEARCH_SIGNALS_VERSION = 'signals-2';
+
+export function nameSignals(name: string): NameSignals {
+  const searchName = foldText(name).replace(/\s+/g, ' ').trim();
+  const nameWords = searchName.split(WORD_SPLIT).filter((word) => word !== '').length;
+  const { parts, partWords, variants } = splitName(searchName);
+  const isRaw = parts.some((part) => RAW_PARTS.has(part));
   return {
-    // Whole-word matches (a query word or its plural) rank above every name that matches only
-    // by word beginnings, which lets the search skip its prefix walks once whole words fill a
-    // page. Within each: names that start with the first query word first, so "Beverages,
-    // coffee, ..." comes before "Coffeecake" for "coffee", and after "Coffee, brewed".
-    lead: allWhole
-      ? sameWord(first, query)
-        ? 0
-        : 1
-      : sameWord(first, query)
-        ? 2
-        : first.startsWith(query)
-          ? 3
-          : 4,
-    headExtra,
-    // A variety right after the name ("Milk, buttermilk", "Egg, duck") ranks after the plain
-    // form ("Milk, whole", "Egg, whole"), unless the query asked for it.
-    variety:
-      second === undefined ||
-      PLAIN_PARTS.has(second) ||
-      secondWords.some((word) => words.some((q) => word.startsWith(q)))
-        ? 0
-        : 1,
-    plain,
-    headMissing,
-    cover,
-    words: all.length,
-    length: searchName.length,
+    searchName,
+    leadWord: partWords[0]?.[0] ?? '',
+    nameWords,
+    isRaw,
+    rankBucket:
+      (variants.length > 0 ? 2 * BUCKET_WORDS : 0) +
+      (isRaw ? 0 : BUCKET_WORDS) +
+      Math.min(nameWords, BUCKET_WORDS - 1),
   };
 }
 
-const KEY_ORDER: readonly (keyof RankKey)[] = [
-  'lead',
-  'headExtra',
-  'variety',
-  'plain',
-  'headMissing',
-  'cover',
-  'words',
-  'length',
-];
-
-/**
- * Orders candidate foods for a query: the name starting with the first word, then the fewest
- * other words before the first comma ("Apples, raw" before "Apple juice"), raw or plain forms,
- * and shorter names; ties keep the name order so the answer is stable.
- */
-export function rankFoods<T extends RankedFood>(
-  candidates: readonly T[],
-  words: readonly string[],
-): T[] {
-  const keyed = candidates.map((food) => ({ food, key: rankKey(food.search_name, words) }));
-  keyed.sort((a, b) => {
-    for (const field of KEY_ORDER) {
-      const difference = a.key[field] - b.key[field];
-      if (difference !== 0) return difference;
-    }
-    return a.food.name < b.food.name ? -1 : a.food.name > b.food.name ? 1 : 0;
-  });
-  return keyed.map((entry) => entry.food);
-}
+/** Row numbers of the full-text index: the rank bucket in the high bits, the food's own number below. */
+export const SEARCH_KEY_SHIFT = 2 ** 40;

@@ -95,6 +95,22 @@ export interface FoodBarcodesTable {
   food_id: string;
 }
 
+/** How often a user has logged a catalogue food: the personal part of the food search. */
+export interface UserFoodsTable {
+  user_id: string;
+  food_id: string;
+  /** Entries of this food in the user's meal logs. */
+  log_count: number;
+  /** created_at of the latest of those meal logs. */
+  last_logged_at: string;
+}
+
+/** One row: a number raised by every write to the catalogue, so cached answers can tell. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface CatalogueSeedsTable {
   name: string;
   version: string;
@@ -110,6 +126,8 @@ export interface DB {
   foods: FoodsTable;
   food_barcodes: FoodBarcodesTable;
   catalogue_seeds: CatalogueSeedsTable;
+  user_foods: UserFoodsTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

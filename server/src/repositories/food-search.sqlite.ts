@@ -1,12 +1,19 @@
-import { type Kysely, sql } from 'kysely';
-import { SEARCH_KEY_SHIFT, ftsMatchExpression } from '../catalogue/search-text.js';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { SR_SOURCE } from '../catalogue/food-sources.js';
+import {
+  type PrefixRule,
+  type SearchQuery,
+  ftsMatchExpression,
+} from '../catalogue/search-query.js';
+import { SEARCH_KEY_SHIFT } from '../catalogue/search-text.js';
 import type { DB } from '../db/schema.js';
 import {
-  CANDIDATE_COLUMNS,
   CANDIDATES,
-  type Candidate,
   type CandidateSearch,
+  type Candidates,
   LEAD_CANDIDATES,
+  SEARCH_COLUMNS,
+  type SearchHit,
   uniqueById,
 } from './food-search.js';
 
@@ -25,24 +32,26 @@ export class SqliteFoodSearch implements CandidateSearch {
   ) {}
 
   /*
-   * Each step is two walks of the index in row-number order (raw and short names first): one over
-   * every match, one over the matches whose name starts with the first word, so the food a plain
-   * query means is among the candidates even when a word is shared by many thousands of foods.
+   * Each step is two walks of the index in row-number order (everyday, raw and short names
+   * first): one over every match, one over the matches whose head starts with the first word, so
+   * the food a plain query means is among the candidates even when a word is shared by many
+   * thousands of foods.
    *
-   * The steps widen the match: query words as whole words (or plurals), then the last word as a
-   * prefix (the user may still be typing it), then every word as a prefix. A whole-word match
-   * always ranks above a prefix-only one, so once a step has found a full page the wider steps
-   * cannot change it, and they are skipped: a prefix walk of a common word ("beef"*) reads every
-   * name holding a word that starts so, many times the cost of a whole-word walk.
+   * The steps widen the match: query words as whole words (or their forms), then the last word
+   * as a prefix (the user may still be typing it), then every word as a prefix. A whole-word
+   * match always ranks above a prefix-only one, so once a step has found a full page the wider
+   * steps cannot change it, and they are skipped: a prefix walk of a common word ("beef"*) reads
+   * every name holding a word that starts so, many times the cost of a whole-word walk.
    */
-  async find(words: readonly string[], wanted: number): Promise<Candidate[]> {
-    const steps = (await this.isLarge()) ? [...new Set([words.length, words.length - 1, 0])] : [0];
-    let found: Candidate[] = [];
-    for (const prefixFrom of steps) {
-      found = uniqueById([...found, ...(await this.walks(words, prefixFrom))]);
+  async find(query: SearchQuery, wanted: number): Promise<Candidates> {
+    const rules: PrefixRule[] = (await this.isLarge()) ? ['none', 'last', 'typed'] : ['typed'];
+    let found: SearchHit[] = [];
+    for (const [index, rule] of rules.entries()) {
+      const everyday = index === 0 ? query.everydayNdb : undefined;
+      found = uniqueById([...found, ...(await this.walks(query, rule, everyday))]);
       if (found.length >= wanted) break;
     }
-    return found;
+    return { hits: found, nearMisses: false };
   }
 
   /*
@@ -62,16 +71,26 @@ export class SqliteFoodSearch implements CandidateSearch {
     return this.size.foods >= this.largeCatalogue;
   }
 
-  private async walks(words: readonly string[], prefixFrom: number): Promise<Candidate[]> {
-    const columns = sql.join(CANDIDATE_COLUMNS.map((column) => sql.ref(`foods.${column}`)));
+  private async walks(
+    query: SearchQuery,
+    rule: PrefixRule,
+    everydayNdb: string | undefined,
+  ): Promise<SearchHit[]> {
+    const columns = sql.join(SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)));
     const walk = (match: string, limit: number) =>
       sql`select key from (select rowid as key from foods_search where foods_search match ${match} order by rowid limit ${limit})`;
-    // One statement for both walks: each step pays the driver's round trip once.
-    const { rows } = await sql<Candidate>`
+    // The everyday food by its NDB number (seq is below the key shift, so it keys itself).
+    const everyday: RawBuilder<unknown> =
+      everydayNdb === undefined
+        ? sql``
+        : sql`union select seq as key from foods where source = ${SR_SOURCE} and source_id = ${everydayNdb}`;
+    // One statement for both walks and the reply's columns: each step pays the driver once.
+    const { rows } = await sql<SearchHit>`
       select ${columns}
-      from (${walk(ftsMatchExpression(words, 'lead', prefixFrom), LEAD_CANDIDATES)}
+      from (${walk(ftsMatchExpression(query.readings, rule, 'lead'), LEAD_CANDIDATES)}
             union
-            ${walk(ftsMatchExpression(words, undefined, prefixFrom), CANDIDATES)}) as hits
+            ${walk(ftsMatchExpression(query.readings, rule), CANDIDATES)}
+            ${everyday}) as hits
       join foods on foods.seq = hits.key % ${SEARCH_KEY_SHIFT}`.execute(this.db);
     return rows;
   }

@@ -96,8 +96,18 @@ export async function upsertFoods(
         )
         .execute();
     }
+    await bumpCatalogueVersion(trx);
     return records;
   });
+}
+
+/** Tells every process that keeps answers of the catalogue that they are out of date. */
+export async function bumpCatalogueVersion(trx: Transaction<DB>): Promise<void> {
+  await trx
+    .updateTable('catalogue_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
 }
 
 async function upsertBatch(

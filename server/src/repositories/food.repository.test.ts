@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import everydayFoods from '../catalogue/everyday-foods.json' with { type: 'json' };
+import { EVERYDAY_FOODS, SYNONYMS } from '../catalogue/search-query.js';
+import { SIGNALS_SEED_NAME, refreshSearchSignals } from '../catalogue/search-signals.js';
+import vocabulary from '../catalogue/search-vocabulary.json' with { type: 'json' };
+import { nameSignals } from '../catalogue/search-text.js';
 import { SR_SEED_VERSION, seedCatalogue } from '../catalogue/seed-catalogue.js';
 import type { NewFood } from '../db/schema.js';
 import { buildTestApp } from '../test/helper.js';
@@ -61,8 +66,43 @@ describe('the seeded catalogue', () => {
     expect(await seedCatalogue(foods)).toEqual({ written: 8790, skipped: false });
     const after = await app.db.selectFrom('foods').select(['id', 'name']).orderBy('id').execute();
     expect(after).toEqual(before);
-    const seed = await app.db.selectFrom('catalogue_seeds').selectAll().executeTakeFirstOrThrow();
+    const seed = await app.db
+      .selectFrom('catalogue_seeds')
+      .selectAll()
+      .where('name', '=', 'usda-sr')
+      .executeTakeFirstOrThrow();
     expect(seed.version).toBe(SR_SEED_VERSION);
+  });
+
+  it('works stale search signals out again, once', async () => {
+    const where = { source: 'usda-sr', source_id: '14209' } as const;
+    const coffee = await app.db
+      .selectFrom('foods')
+      .select(['seq', 'name'])
+      .where('source', '=', where.source)
+      .where('source_id', '=', where.source_id)
+      .executeTakeFirstOrThrow();
+    // Signals as an older rule left them: the category's word as the lead, the last rank.
+    await app.db
+      .updateTable('foods')
+      .set({ lead_word: 'beverages', rank_bucket: 191 })
+      .where('seq', '=', coffee.seq)
+      .execute();
+    await app.db.deleteFrom('catalogue_seeds').where('name', '=', SIGNALS_SEED_NAME).execute();
+    const version = await foods.catalogueVersion();
+
+    expect(await refreshSearchSignals(foods)).toEqual({ updated: 1, skipped: false });
+    const row = await app.db
+      .selectFrom('foods')
+      .select(['lead_word', 'rank_bucket'])
+      .where('seq', '=', coffee.seq)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({
+      lead_word: 'coffee',
+      rank_bucket: nameSignals(coffee.name).rankBucket,
+    });
+    expect(await foods.catalogueVersion()).toBeGreaterThan(version);
+    expect(await refreshSearchSignals(foods)).toEqual({ updated: 0, skipped: true });
   });
 
   it('leaves no abbreviation of the name table in any name', async () => {
@@ -78,19 +118,92 @@ describe('the seeded catalogue', () => {
   });
 });
 
+// What a person types, and the food they mean: it must come first, on both databases.
+const EVERYDAY_QUERIES: readonly (readonly [string, string])[] = [
+  // Drinks
+  ['coffee', 'Beverages, coffee, brewed, prepared with tap water'],
+  ['decaf coffee', 'Beverages, coffee, brewed, prepared with tap water, decaffeinated'],
+  ['tea', 'Beverages, tea, black, brewed, prepared with tap water'],
+  ['green tea', 'Beverages, tea, green, brewed, regular'],
+  ['milk', 'Milk, whole, 3.25% milkfat, with added vitamin D'],
+  ['orange juice', 'Orange juice, chilled, including from concentrate'],
+  ['cola', 'Beverages, carbonated, cola, regular'],
+  [
+    'diet coke',
+    'Beverages, carbonated, low calorie, cola or pepper-type, with aspartame, caffeine',
+  ],
+  ['beer', 'Alcoholic beverage, beer, regular, all'],
+  ['red wine', 'Alcoholic beverage, wine, table, red'],
+  ['hot chocolate', 'Beverages, cocoa mix, powder, prepared with water'],
+  ['water', 'Beverages, water, tap, drinking'],
+  // Breakfast
+  ['eggs', 'Egg, whole, raw, fresh'],
+  ['scrambled eggs', 'Egg, whole, cooked, scrambled'],
+  ['bacon', 'Pork, cured, bacon, pre-sliced, cooked, pan-fried'],
+  ['oatmeal', 'Cereals, oats, regular and quick, unenriched, cooked with water, without salt'],
+  ['pancakes', 'Pancakes, plain, prepared from recipe'],
+  ['bagel', 'Bagels, plain, enriched, without calcium prop (including onion, poppy, sesame)'],
+  ['toast', 'Bread, white, commercially prepared, toasted'],
+  ['bread', 'Bread, white, commercially prepared (including soft bread crumbs)'],
+  ['cereal', "Cereals ready-to-eat, Kellogg, Kellogg's corn flakes"],
+  ['peanut butter', 'Peanut butter, smooth style, with salt'],
+  ['yogurt', 'Yogurt, plain, whole milk, 8 grams protein per 8 oz'],
+  // Fast food
+  ['hamburger', 'Fast foods, hamburger; single, regular patty; plain'],
+  ['cheeseburger', 'Fast foods, cheeseburger; single, regular patty; plain'],
+  ['pizza', 'Fast food, pizza chain, 14" pizza, cheese topping, regular crust'],
+  ['french fries', 'Fast foods, potato, french fried in vegetable oil'],
+  ['hot dog', 'Fast foods, hotdog, plain'],
+  ['chicken nuggets', 'Fast foods, chicken, breaded and fried, boneless pieces, plain'],
+  ['taco', 'Fast foods, taco with beef, cheese and lettuce, hard shell'],
+  ['hamburger bun', 'Rolls, hamburger or hotdog, plain'],
+  // Condiments
+  ['ketchup', 'Catsup'],
+  ['tomato ketchup', 'Catsup'],
+  ['mayo', 'Salad dressing, mayonnaise, regular'],
+  ['mustard', 'Mustard, prepared, yellow'],
+  ['soy sauce', 'Soy sauce made from soy and wheat (shoyu)'],
+  ['low sodium soy sauce', 'Soy sauce made from soy and wheat (shoyu), low sodium'],
+  ['bbq sauce', 'Sauce, barbecue'],
+  ['wine vinegar', 'Vinegar, red wine'],
+  // Everyday foods
+  ['tomato', 'Tomatoes, red, ripe, raw, year round average'],
+  ['chicken breast', 'Chicken, broilers or fryers, breast, meat only, cooked, roasted'],
+  ['rice', 'Rice, white, long-grain, regular, enriched, cooked'],
+  ['cheese', 'Cheese, cheddar'],
+  ['salmon', 'Salmon, Atlantic, farmed, cooked, dry heat'],
+  ['kiwi', 'Kiwifruit, green, raw'],
+  // UK words and spellings, and their US names
+  ['courgette', 'Squash, summer, zucchini, including skin, raw'],
+  ['zucchini', 'Squash, summer, zucchini, including skin, raw'],
+  ['aubergine', 'Eggplant, raw'],
+  ['crisps', 'Potato chips, plain, salted'],
+  ['chips', 'Potato chips, plain, salted'],
+  ['porridge', 'Cereals, oats, regular and quick, unenriched, cooked with water, without salt'],
+  ['yoghurt', 'Yogurt, plain, whole milk, 8 grams protein per 8 oz'],
+  ['semi skimmed milk', 'Milk, reduced fat, fluid, 2% milkfat, with added vitamin A and vitamin D'],
+  ['2% milk', 'Milk, reduced fat, fluid, 2% milkfat, with added vitamin A and vitamin D'],
+  ['mince', 'Beef, ground, 80% lean meat / 20% fat, crumbles, cooked, pan-browned'],
+  ['prawns', 'Crustaceans, shrimp, cooked (not previously frozen)'],
+  ['rocket', 'Arugula, raw'],
+  ['beetroot', 'Beets, raw'],
+  ['double cream', 'Cream, fluid, heavy whipping'],
+  ['jacket potato', 'Potatoes, baked, flesh and skin, without salt'],
+  ['fish fingers', 'Fish, fish sticks, frozen, prepared'],
+  ['lasagne', 'Lasagna with meat sauce, frozen, prepared'],
+  // Plurals
+  ['strawberries', 'Strawberries, raw'],
+  ['tomatoes', 'Tomatoes, red, ripe, raw, year round average'],
+  ['bananas', 'Bananas, raw'],
+  ['cookies', 'Cookies, chocolate chip, commercially prepared, regular, higher fat, enriched'],
+  ['spring onions', 'Onions, spring or scallions (including tops and bulb), raw'],
+  ['baby carrots', 'Carrots, baby, raw'],
+  ['oatmeal cookies', 'Cookies, oatmeal, commercially prepared, regular'],
+];
+
 describe('search ranking', () => {
-  it.each([
-    ['apple', /^Apples, raw/],
-    ['banana', /^Bananas, raw/],
-    ['chicken breast', /^Chicken, broilers? or fryers, breast, .*raw$/],
-    ['egg', /^Egg, whole, raw/],
-    ['peanut butter', /^Peanut butter, /],
-    ['milk', /^Milk, whole/],
-    ['coffee', /^Beverages, coffee/],
-    ['olive oil', /^Oil, olive/],
-    ['salmon', /^Salmon, .*raw/],
-  ])('%s starts with the plain food', async (query, first) => {
-    expect((await names(query))[0]).toMatch(first);
+  it.each(EVERYDAY_QUERIES)('%j puts %j first', async (query, first) => {
+    expect((await names(query))[0]).toBe(first);
   });
 
   it('puts raw apples before apple juice, and finds no pineapple for "apple"', async () => {
@@ -118,8 +231,8 @@ describe('search ranking', () => {
   });
 
   it('needs every word, as a word or its beginning, and answers at most 50', async () => {
-    expect((await names('chick brea')).slice(0, 3)).toEqual(
-      (await names('chicken breast')).slice(0, 3),
+    expect((await names('chick brea')).slice(0, 3)).toContain(
+      'Chicken, broilers or fryers, breast, meat and skin, raw',
     );
     expect(await names('banana zzzz')).toEqual([]);
     expect((await names('ch')).length).toBe(50);
@@ -128,6 +241,7 @@ describe('search ranking', () => {
   it('on PostgreSQL, forgives a misspelt word when nothing matches exactly', async ({ skip }) => {
     if (needsPostgres !== null) skip(needsPostgres);
     expect((await names('bananna'))[0]).toBe('Bananas, raw');
+    expect((await names('cofee'))[0]).toMatch(/^Beverages, coffee/);
   });
 
   it('answers the same page when a large catalogue tries whole words before prefixes', async () => {
@@ -175,6 +289,37 @@ describe('search ranking', () => {
     for (const query of ['cafe au', 'café au'.normalize('NFC'), 'café au'.normalize('NFD')]) {
       expect(await names(query)).toContain('Café au lait, prepared');
     }
+  });
+});
+
+describe('the curated tables', () => {
+  it('name every everyday food by an SR food of the seed, under the name the seed gives it', async () => {
+    const curated = Object.values(everydayFoods.groups).flatMap((group) => Object.values(group));
+    const seeded = await app.db
+      .selectFrom('foods')
+      .select(['source_id', 'name'])
+      .where('source', '=', 'usda-sr')
+      .where(
+        'source_id',
+        'in',
+        curated.map((food) => food.ndb),
+      )
+      .execute();
+    const names = new Map(seeded.map((food) => [food.source_id, food.name]));
+    const wrong = curated.filter((food) => names.get(food.ndb) !== food.name);
+    expect(wrong).toEqual([]);
+    expect(curated.length).toBeGreaterThanOrEqual(300);
+    expect(EVERYDAY_FOODS.conflicts).toEqual([]);
+  });
+
+  it('lead every synonym to words that find foods', async () => {
+    expect(SYNONYMS.conflicts).toEqual([]);
+    const meanings = [...new Set(Object.values(vocabulary.synonyms))];
+    const findNothing: string[] = [];
+    for (const meant of meanings) {
+      if ((await foods.search(meant, 1)).length === 0) findNothing.push(meant);
+    }
+    expect(findNothing).toEqual([]);
   });
 });
 

@@ -1,11 +1,9 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { SR_SOURCE } from '../catalogue/food-sources.js';
 import { gtinKey } from '../catalogue/gtin.js';
-import {
-  MIN_QUERY_LENGTH,
-  SEARCH_LIMIT,
-  rankFoods,
-  searchWords,
-} from '../catalogue/search-text.js';
+import { type SearchQuery, parseQuery } from '../catalogue/search-query.js';
+import { rankFoods } from '../catalogue/search-rank.js';
+import { MIN_QUERY_LENGTH, SEARCH_LIMIT, type NameSignals } from '../catalogue/search-text.js';
 import type { DialectName } from '../db/dialect.js';
 import {
   type CatalogueSeedRow,
@@ -15,21 +13,26 @@ import {
   type FoodUpsert,
   type NewFood,
 } from '../db/schema.js';
-import type { CandidateSearch } from './food-search.js';
+import type { CandidateSearch, SearchHit } from './food-search.js';
 import { PostgresFoodSearch } from './food-search.postgres.js';
 import { SqliteFoodSearch } from './food-search.sqlite.js';
-import { upsertFoods } from './food-upsert.js';
+import { bumpCatalogueVersion, upsertFoods } from './food-upsert.js';
 
-/** Query words beyond this many add nothing to a food name search but cost. */
-const MAX_QUERY_WORDS = 8;
+/** A food's name with its stored search signals, as the signal refresh reads them. */
+export interface StoredSignals {
+  seq: number;
+  name: string;
+  signals: NameSignals;
+}
 
 /**
  * The food catalogue: search (one way per database, in food-search.*.ts), lookups by id and
- * product code, idempotent upserts keyed by source and source_id (food-upsert.ts), and the record
- * of which built-in data sets were seeded.
+ * product code, idempotent upserts keyed by source and source_id (food-upsert.ts), the
+ * catalogue's version, and the record of which built-in data sets were seeded.
  */
 export class FoodRepository {
   private readonly candidates: CandidateSearch;
+  private readonly versionSql: string;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -40,29 +43,41 @@ export class FoodRepository {
       dialect === 'sqlite'
         ? new SqliteFoodSearch(db, options.largeCatalogue)
         : new PostgresFoodSearch(db);
+    this.versionSql = db
+      .selectFrom('catalogue_version')
+      .select('version')
+      .where('id', '=', 1)
+      .compile().sql;
   }
 
   /**
-   * Foods whose names contain every word of the query, each as a word or a word's beginning,
-   * best first (see rankFoods). Queries shorter than two characters answer nothing.
+   * Foods whose names match the query (every word, as a word, one of its forms or a word's
+   * beginning, in one of the query's readings), best first (see rankFoods), the curated everyday
+   * food of the query before all. Queries shorter than two characters answer nothing.
    */
-  async search(query: string, limit: number = SEARCH_LIMIT): Promise<FoodRecord[]> {
-    const trimmed = query.trim();
-    if ([...trimmed].length < MIN_QUERY_LENGTH) return [];
-    const words = searchWords(trimmed).slice(0, MAX_QUERY_WORDS);
-    if (words.length === 0) return [];
-    const candidates = await this.candidates.find(words, limit);
-    const page = rankFoods(candidates, words)
-      .slice(0, limit)
-      .map((food) => food.seq);
-    if (page.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('foods')
-      .select([...FOOD_COLUMNS, 'seq'])
-      .where('seq', 'in', page)
-      .execute();
-    const bySeq = new Map(rows.map(({ seq, ...food }) => [seq, food]));
-    return page.flatMap((seq) => bySeq.get(seq) ?? []);
+  async search(query: string | SearchQuery, limit: number = SEARCH_LIMIT): Promise<SearchHit[]> {
+    const parsed = typeof query === 'string' ? parseText(query) : query;
+    if (parsed === undefined) return [];
+    const {
+      hits,
+      nearMisses,
+      query: answered = parsed,
+    } = await this.candidates.find(parsed, limit);
+    // Near misses match no word of the query, so the ranking has nothing to go by.
+    const ranked = nearMisses ? hits : rankFoods(hits, answered);
+    const everyday = ranked.findIndex(
+      (food) => food.source === SR_SOURCE && food.source_id === answered.everydayNdb,
+    );
+    if (everyday > 0) ranked.unshift(...ranked.splice(everyday, 1));
+    return ranked.slice(0, limit);
+  }
+
+  /** The number every write to the catalogue raises (catalogue_version). */
+  async catalogueVersion(): Promise<number> {
+    const { rows } = await this.db.executeQuery<{ version: number }>(
+      CompiledQuery.raw(this.versionSql, [1]),
+    );
+    return Number(rows[0]?.version ?? 0);
   }
 
   async findById(id: string): Promise<FoodRecord | undefined> {
@@ -115,4 +130,53 @@ export class FoodRepository {
       )
       .execute();
   }
+
+  /** Foods after `afterSeq` in row order, with their stored search signals. */
+  async storedSignals(afterSeq: number, limit: number): Promise<StoredSignals[]> {
+    const rows = await this.db
+      .selectFrom('foods')
+      .select(['seq', 'name', 'search_name', 'lead_word', 'name_words', 'is_raw', 'rank_bucket'])
+      .where('seq', '>', afterSeq)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      seq: row.seq,
+      name: row.name,
+      signals: {
+        searchName: row.search_name,
+        leadWord: row.lead_word,
+        nameWords: row.name_words,
+        isRaw: row.is_raw === 1,
+        rankBucket: row.rank_bucket,
+      },
+    }));
+  }
+
+  /** Stores new search signals of foods, by row number, in one transaction. */
+  async updateSignals(rows: readonly { seq: number; signals: NameSignals }[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      for (const { seq, signals } of rows) {
+        await trx
+          .updateTable('foods')
+          .set({
+            search_name: signals.searchName,
+            lead_word: signals.leadWord,
+            name_words: signals.nameWords,
+            is_raw: signals.isRaw ? 1 : 0,
+            rank_bucket: signals.rankBucket,
+          })
+          .where('seq', '=', seq)
+          .execute();
+      }
+      await bumpCatalogueVersion(trx);
+    });
+  }
+}
+
+function parseText(text: string): SearchQuery | undefined {
+  const trimmed = text.trim();
+  if ([...trimmed].length < MIN_QUERY_LENGTH) return undefined;
+  return parseQuery(trimmed);
 }

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
 import type { LogFood } from '../schemas/meal-log.js';
+import { recordDeletedFoods, recordLoggedFoods } from './user-food.repository.js';
 
 /** A meal log as stored: its foods still the JSON text they were written as. */
 export type StoredMealLog = Pick<MealLogRow, 'id' | 'meal_type'> & {
@@ -44,6 +45,20 @@ function foodDocument(food: LogFood): LogFood {
     carbs: food.carbs,
     fat: food.fat,
   };
+}
+
+/** The food_item_id of each entry of a stored foods document. */
+function foodIdsOf(document: string): string[] {
+  const foods: unknown = JSON.parse(document);
+  if (!Array.isArray(foods)) return [];
+  return foods.flatMap((food: unknown) =>
+    typeof food === 'object' &&
+    food !== null &&
+    'food_item_id' in food &&
+    typeof food.food_item_id === 'string'
+      ? [food.food_item_id]
+      : [],
+  );
 }
 
 export class MealLogRepository {
@@ -100,24 +115,40 @@ export class MealLogRepository {
     return query.orderBy('log_date').orderBy('created_at').orderBy('id').limit(limit).execute();
   }
 
-  /** Stores a log with all its foods, in one statement. */
+  /** Stores a log with all its foods, and counts its catalogue foods for the user. */
   async insert(log: NewMealLog): Promise<void> {
     const row: NewLogRow = { ...log, foods: JSON.stringify(log.foods.map(foodDocument)) };
-    await this.db.executeQuery(
-      CompiledQuery.raw(
-        this.insertSql,
-        NEW_LOG_COLUMNS.map((column) => row[column]),
-      ),
-    );
+    await this.db.transaction().execute(async (trx) => {
+      await trx.executeQuery(
+        CompiledQuery.raw(
+          this.insertSql,
+          NEW_LOG_COLUMNS.map((column) => row[column]),
+        ),
+      );
+      await recordLoggedFoods(
+        trx,
+        log.user_id,
+        log.foods.map((food) => food.food_item_id),
+        log.created_at,
+      );
+    });
   }
 
-  /** Deletes one of the user's logs with its foods; false when the user has no such log. */
+  /**
+   * Deletes one of the user's logs with its foods, and takes them off the user's counts; false
+   * when the user has no such log.
+   */
   async delete(userId: string, id: string): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('meal_logs')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return result.numDeletedRows > 0n;
+    return this.db.transaction().execute(async (trx) => {
+      const deleted = await trx
+        .deleteFrom('meal_logs')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returning(['foods', 'created_at'])
+        .executeTakeFirst();
+      if (deleted === undefined) return false;
+      await recordDeletedFoods(trx, userId, foodIdsOf(deleted.foods), deleted.created_at);
+      return true;
+    });
   }
 }

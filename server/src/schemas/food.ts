@@ -26,8 +26,26 @@ export const BarcodeQuerySchema = Type.Object({
   code: Type.String({ maxLength: 4096 }),
 });
 
+/**
+ * The search's reply, sent as JSON text that the service writes from each food's own text; the
+ * schema describes that text, whose TypeScript type is therefore a string.
+ */
+export const FoodItemListJsonSchema = Type.Unsafe<string>(Type.Array(FoodItemSchema));
+
+/** The columns of a stored food that its wire shape is made of. */
+export type FoodItemColumns = Pick<
+  FoodRecord,
+  | 'id'
+  | 'name'
+  | 'source'
+  | 'calorie_per_100g'
+  | 'protein_per_100g'
+  | 'carbs_per_100g'
+  | 'fat_per_100g'
+>;
+
 /** A stored food in the wire shape. */
-export function toFoodItem(food: FoodRecord): FoodItem {
+export function toFoodItem(food: FoodItemColumns): FoodItem {
   return {
     id: food.id,
     name: food.name,

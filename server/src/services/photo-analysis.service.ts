@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { FoodRecord } from '../db/schema.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
+import type { FoodItemColumns } from '../schemas/food.js';
 import type { LogFood } from '../schemas/meal-log.js';
 import { UNREADABLE_PHOTO, readPhoto } from '../vision/photo.js';
 import {
@@ -25,7 +25,7 @@ export type DetectedFood = LogFood;
 const oneDecimal = (value: number): number => Math.round(value * 10) / 10;
 
 /** A catalogue food's nutrients per 100 g, scaled to the grams seen. */
-export function detectedFood(food: FoodRecord, grams: number): DetectedFood {
+export function detectedFood(food: FoodItemColumns, grams: number): DetectedFood {
   const share = grams / 100;
   return {
     food_item_id: food.id,
@@ -99,7 +99,7 @@ export class PhotoAnalysisService {
         grams,
       })),
     );
-    const byFood = new Map<string, { food: FoodRecord; grams: number }>();
+    const byFood = new Map<string, { food: FoodItemColumns; grams: number }>();
     for (const { food, grams } of matches) {
       if (food === undefined) continue;
       const known = byFood.get(food.id);

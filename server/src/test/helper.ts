@@ -86,7 +86,7 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
     // A loaded machine can take longer than the service's 10 s over a photo and a cold thread.
     vision: { ...base.vision, userLimit: 100_000, budgetMs: 60_000 },
     // Seeding the catalogue costs each app a second; tests that search ask for it.
-    catalogue: { seed: false },
+    catalogue: { ...base.catalogue, seed: false },
   };
   // DeepPartial<Config> merged onto a whole Config has every key of Config, with its types.
   return mergeRecords({ ...defaults }, { ...overrides }) as unknown as Config;

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accountsAndDiary } from './0001-accounts-and-diary.js';
 import { catalogue } from './0002-catalogue.js';
 import { mealFoodsDocument } from './0003-meal-foods-document.js';
+import { userFoods } from './0004-user-foods.js';
 import { emailKeysAndCounters } from './0005-email-keys-and-counters.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '0001-accounts-and-diary': accountsAndDiary,
   '0002-catalogue': catalogue,
   '0003-meal-foods-document': mealFoodsDocument,
+  '0004-user-foods': userFoods,
   '0005-email-keys-and-counters': emailKeysAndCounters,
 };

@@ -68,6 +68,57 @@ describe('migration 0003-meal-foods-document', () => {
   });
 });
 
+describe('migration 0004-user-foods', () => {
+  it('counts the catalogue foods of the meal logs already kept, and they go with their user', async () => {
+    const app = await buildTestApp();
+    const { email } = await signUp(app);
+    const migrator = new Migrator({
+      db: app.db,
+      provider: { getMigrations: () => Promise.resolve(migrations) },
+    });
+    expect((await migrator.migrateTo('0003-meal-foods-document')).error).toBeUndefined();
+    const user = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    await sql`insert into foods (id, name, source, source_id, calorie_per_100g, protein_per_100g,
+        carbs_per_100g, fat_per_100g, search_name, lead_word, name_words, is_raw, rank_bucket,
+        created_at)
+      values ('food-1', 'Bananas, raw', 'test', 'b1', 89, 1, 23, 0.3, 'bananas, raw', 'bananas',
+        2, 1, 2, '2026-01-01T00:00:00.000Z')`.execute(app.db);
+    const entry = (id: string) => ({
+      food_item_id: id,
+      food_name: 'Banana',
+      quantity_grams: 100,
+      calories: 89,
+      protein: 1,
+      carbs: 23,
+      fat: 0.3,
+    });
+    for (const [id, at, foods] of [
+      ['log-1', '2026-01-02T08:00:00.000Z', [entry('food-1'), entry('food-1')]],
+      ['log-2', '2026-01-03T08:00:00.000Z', [entry('food-1'), entry('elsewhere'), entry('')]],
+    ] as const) {
+      await sql`insert into meal_logs (id, user_id, meal_type, log_date, created_at, foods)
+        values (${id}, ${user.id}, 'breakfast', ${at.slice(0, 10)}, ${at},
+          ${JSON.stringify(foods)})`.execute(app.db);
+    }
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect(await app.db.selectFrom('user_foods').selectAll().execute()).toEqual([
+      {
+        user_id: user.id,
+        food_id: 'food-1',
+        log_count: 3,
+        last_logged_at: '2026-01-03T08:00:00.000Z',
+      },
+    ]);
+    await app.db.deleteFrom('users').where('id', '=', user.id).execute();
+    expect(await app.db.selectFrom('user_foods').selectAll().execute()).toEqual([]);
+  });
+});
+
 describe('migration 0005-email-keys-and-counters', () => {
   it('gives every account the NFC key, the first one where two meet, and loses none', async () => {
     const app = await buildTestApp();

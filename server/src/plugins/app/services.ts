@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
+import { refreshSearchSignals } from '../../catalogue/search-signals.js';
 import { seedCatalogue } from '../../catalogue/seed-catalogue.js';
 import { OpenFoodFactsClient } from '../../clients/open-food-facts.client.js';
 import { OpenAiCompatibleRecognizer } from '../../clients/openai-compatible.recognizer.js';
@@ -7,6 +8,7 @@ import type { Config } from '../../config.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
+import { UserFoodRepository } from '../../repositories/user-food.repository.js';
 import { UserRepository } from '../../repositories/user.repository.js';
 import { WeightLogRepository } from '../../repositories/weight-log.repository.js';
 import { AuthService } from '../../services/auth.service.js';
@@ -72,7 +74,7 @@ function recognizerFor(
 
 /**
  * Builds the repositories, the clients of outside systems and the services over them, and runs
- * the services' own start-up and housekeeping: the catalogue seed, the purge of expired tokens,
+ * the services' own start-up and housekeeping: the catalogue's search signals and seed, the purge of expired tokens,
  * the photo recognizer's warm-up.
  */
 export default fp<{ config: Config }>(
@@ -108,7 +110,9 @@ export default fp<{ config: Config }>(
       profile: new ProfileService(users),
       mealLogs: new MealLogService(mealLogs, config.timeZone),
       weightLogs: new WeightLogService(weightLogs),
-      foodSearch: new FoodSearchService(foods),
+      foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
+        cacheEntries: config.catalogue.searchCacheEntries,
+      }),
       barcodeLookup: new BarcodeLookupService(
         foods,
         openFoodFacts,
@@ -136,6 +140,9 @@ export default fp<{ config: Config }>(
     );
     if (stopListening !== null) app.addHook('onClose', stopListening);
 
+    const signals = await refreshSearchSignals(foods);
+    if (signals.updated > 0)
+      app.log.info(signals, 'search signals of the catalogue worked out again');
     if (config.catalogue.seed) {
       const { written } = await seedCatalogue(foods);
       if (written > 0) app.log.info({ written }, 'catalogue seeded with the USDA SR foods');

@@ -87,6 +87,135 @@ describe('GET /foods/search', () => {
   });
 });
 
+/** Logs one meal of these catalogue foods (100 g each) for the user; answers the log's id. */
+async function logMeal(headers: Record<string, string>, ...foodIds: string[]): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/logs',
+    headers,
+    payload: {
+      meal_type: 'lunch',
+      foods: foodIds.map((food_item_id) => ({
+        food_item_id,
+        food_name: 'Logged food',
+        quantity_grams: 100,
+        calories: 100,
+        protein: 1,
+        carbs: 1,
+        fat: 1,
+      })),
+    },
+  });
+  expect(reply.statusCode).toBe(201);
+  return reply.json<{ id: string }>().id;
+}
+
+async function deleteMeal(headers: Record<string, string>, id: string): Promise<void> {
+  const reply = await app.inject({ method: 'DELETE', url: `/api/v1/logs/${id}`, headers });
+  expect(reply.statusCode).toBe(204);
+}
+
+async function searchNames(q: string, headers: Record<string, string>): Promise<string[]> {
+  return (await search(q, headers)).json<{ name: string }[]>().map((food) => food.name);
+}
+
+async function srFood(ndb: string): Promise<{ id: string; name: string }> {
+  return app.db
+    .selectFrom('foods')
+    .select(['id', 'name'])
+    .where('source', '=', 'usda-sr')
+    .where('source_id', '=', ndb)
+    .executeTakeFirstOrThrow();
+}
+
+describe("a user's own foods first", () => {
+  it('puts the foods a user logs first, most often then most recently, for that user only', async () => {
+    const mine = await signUp(app);
+    const other = await signUp(app);
+    const dried = await srFood('09041'); // Bananas, dehydrated, or banana powder
+    const chips = await srFood('19400'); // Banana chips
+    expect((await searchNames('banana', mine.auth))[0]).toBe('Bananas, raw');
+
+    await logMeal(mine.auth, chips.id);
+    await logMeal(mine.auth, dried.id, dried.id);
+    await logMeal(mine.auth, 'not-a-catalogue-food', '');
+    const found = await searchNames('banana', mine.auth);
+    expect(found.slice(0, 3)).toEqual([dried.name, chips.name, 'Bananas, raw']);
+    expect(new Set(found).size).toBe(found.length);
+    expect(await searchNames('bananas', mine.auth)).toEqual(found);
+    // A prefix the user is still typing, and a query the foods do not match.
+    expect((await searchNames('ban', mine.auth))[0]).toBe(dried.name);
+    expect(await searchNames('apple', mine.auth)).not.toContain(dried.name);
+
+    // As often, then the most recent first (a later millisecond than the last log).
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await logMeal(mine.auth, chips.id);
+    expect((await searchNames('banana', mine.auth)).slice(0, 2)).toEqual([chips.name, dried.name]);
+
+    expect((await searchNames('banana', other.auth))[0]).toBe('Bananas, raw');
+    expect((await searchNames('banana', other.auth)).indexOf(dried.name)).toBeGreaterThan(0);
+  });
+
+  it('drops a food from the personal ranking with the last log that holds it', async () => {
+    const { auth: mine, email } = await signUp(app);
+    const dried = await srFood('09041');
+    const first = await logMeal(mine, dried.id);
+    const second = await logMeal(mine, dried.id);
+    await deleteMeal(mine, second);
+    expect((await searchNames('banana', mine))[0]).toBe(dried.name);
+    await deleteMeal(mine, first);
+    expect((await searchNames('banana', mine))[0]).toBe('Bananas, raw');
+    const left = await app.db
+      .selectFrom('user_foods')
+      .innerJoin('users', 'users.id', 'user_foods.user_id')
+      .select('food_id')
+      .where('users.email', '=', email)
+      .execute();
+    expect(left).toEqual([]);
+  });
+
+  it('finds a product kept from a barcode lookup by its name, first for whoever logs it', async () => {
+    const code = '8000500310427';
+    fake.reply(code, {
+      kind: 'json',
+      body: offProduct(code, {
+        product_name: 'Nutella Biscuits',
+        brands: 'Ferrero',
+        nutriments: {
+          'energy-kcal_100g': 511,
+          proteins_100g: 7.3,
+          carbohydrates_100g: 63,
+          fat_100g: 24,
+        },
+      }),
+    });
+    const { auth: mine } = await signUp(app);
+    const { auth: other } = await signUp(app);
+    // Asked before the product is known: the answer kept in memory must not hide it later.
+    expect(await searchNames('nutella biscuits', mine)).toEqual([]);
+    const product = (await lookup(code, mine)).json<{ id: string; name: string }>();
+    expect(await searchNames('nutella biscuits', other)).toEqual([product.name]);
+    await logMeal(mine, product.id);
+    expect((await searchNames('nutella', mine))[0]).toBe(product.name);
+    expect((await searchNames('nutella', other))[0]).toBe('Chocolate-flavored hazelnut spread');
+  });
+
+  it('answers from the catalogue as it is now after another process writes to it', async () => {
+    expect(await searchNames('quokka', auth)).toEqual([]);
+    // Another writer: a separate repository, as the import command is.
+    await foods.upsert({
+      name: 'Quokka stew',
+      source: 'test',
+      source_id: 'quokka-1',
+      calorie_per_100g: 120,
+      protein_per_100g: 10,
+      carbs_per_100g: 5,
+      fat_per_100g: 6,
+    });
+    expect(await searchNames('quokka', auth)).toEqual(['Quokka stew']);
+  });
+});
+
 describe('GET /foods/barcode', () => {
   it('answers a code the catalogue knows without asking Open Food Facts', async () => {
     const stored = await foods.upsert(

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
-import { BarcodeQuerySchema, FoodItemSchema, FoodSearchQuerySchema } from '../../schemas/food.js';
+import {
+  BarcodeQuerySchema,
+  FoodItemListJsonSchema,
+  FoodItemSchema,
+  FoodSearchQuerySchema,
+} from '../../schemas/food.js';
 
 /** The food catalogue: search by name, and look a product up by its scanned code. */
 const foodsRoutes: FastifyPluginAsyncTypebox = (app) => {
@@ -13,10 +17,13 @@ const foodsRoutes: FastifyPluginAsyncTypebox = (app) => {
     {
       schema: {
         querystring: FoodSearchQuerySchema,
-        response: { 200: Type.Array(FoodItemSchema), ...authErrorReplies },
+        response: { 200: FoodItemListJsonSchema, ...authErrorReplies },
       },
     },
-    (request) => foodSearch.search(request.query.q),
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await foodSearch.searchJson(request.userId, request.query.q)),
   );
 
   // The raw scanned text, whatever it is.

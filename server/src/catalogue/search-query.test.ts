@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ftsMatchExpression,
+  nameMatches,
+  parseQuery,
+  tsQueryText,
+  wordForms,
+} from './search-query.js';
+import { wordsOf } from './search-text.js';
+
+function query(text: string) {
+  const parsed = parseQuery(text);
+  if (parsed === undefined) throw new Error(`no query in ${text}`);
+  return parsed;
+}
+
+function readings(text: string): string[] {
+  return query(text).readings.map((reading) => reading.map((entry) => entry.word).join(' '));
+}
+
+describe('word forms', () => {
+  it.each([
+    ['egg', ['eggs']],
+    ['eggs', ['egg']],
+    ['strawberry', ['strawberries']],
+    ['strawberries', ['strawberry']],
+    ['tomatoes', ['tomato']],
+    ['peaches', ['peach']],
+    ['leaves', ['leaf']],
+    ['hummus', []],
+  ])('counts the plurals and singulars of %s', (word, others) => {
+    expect(wordForms(word)).toEqual(expect.arrayContaining([word, ...others]));
+  });
+
+  it('does not make a singular of words ending in -us or -ss', () => {
+    expect(wordForms('hummus')).not.toContain('hummu');
+    expect(wordForms('swiss')).not.toContain('swis');
+  });
+});
+
+describe('parseQuery', () => {
+  it('keys equal queries alike: case, accents, spacing and punctuation aside', () => {
+    expect(query('  Café  Crème ').key).toBe('cafe creme');
+    expect(query('CAFE-creme').key).toBe(query('café crème').key);
+    expect(parseQuery('?!')).toBeUndefined();
+  });
+
+  it.each([
+    ['courgette', ['courgette', 'zucchini']],
+    ['courgettes', ['courgettes', 'zucchini']],
+    ['crisps', ['crisps', 'potato chips']],
+    ['semi skimmed milk', ['semi skimmed milk', 'milk reduced fat']],
+    ['courgette soup', ['courgette soup', 'zucchini soup']],
+    ['banana', ['banana']],
+  ])('reads %j also as the catalogue writes it', (text, expected) => {
+    expect(readings(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['coffee', '14209'],
+    ['Bananas', '09040'],
+    ['courgettes', '11477'],
+    ['2% milk', '01079'],
+    ['coffee with milk', undefined],
+    ['coff', undefined],
+  ])('names the everyday food of %j', (text, ndb) => {
+    expect(query(text).everydayNdb).toBe(ndb);
+  });
+});
+
+describe('match expressions', () => {
+  it('quotes every word, so operators in a query are only words', () => {
+    const words = query('peanut AND NEAR( "butter" * -x \'y');
+    expect(ftsMatchExpression(words.readings, 'none')).toBe(
+      '(("peanut" OR "peanuts" OR "peanutes") AND ("and" OR "ands" OR "andes") AND ' +
+        '("near" OR "nears" OR "neares") AND ("butter" OR "butters" OR "butteres") AND ' +
+        '("x" OR "xs" OR "xes") AND ("y" OR "ys" OR "yes"))',
+    );
+  });
+
+  it('lets typed words begin a longer word, never a synonym or a singular', () => {
+    const crisps = ftsMatchExpression(query('crisps').readings, 'typed', 'lead');
+    expect(crisps).toContain('lead : ("crisps"* OR');
+    expect(crisps).toContain('"crisp"');
+    expect(crisps).toContain('"chips"');
+    expect(crisps).not.toMatch(/"(crisp|potato|chips)"\*/);
+    expect(ftsMatchExpression(query('crisps').readings, 'none')).not.toContain('*');
+    expect(tsQueryText(query('eggs').readings)).toMatch(/^\(\('eggs':\* \| .*'egg'\)\)$/);
+  });
+
+  it.each([
+    ['chick brea', 'Chicken, broilers or fryers, breast, meat only, raw', true],
+    ['eggs', 'Egg, whole, raw, fresh', true],
+    ['egg', 'Eggplant, raw', true],
+    ['eggs', 'Eggplant, raw', false],
+    ['courgette', 'Squash, summer, zucchini, including skin, raw', true],
+    ['banana bread', 'Bananas, raw', false],
+  ])('%j matches %j: %s', (text, name, expected) => {
+    expect(nameMatches(wordsOf(name.toLowerCase()), query(text))).toBe(expected);
+  });
+});
