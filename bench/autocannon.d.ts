@@ -18,6 +18,8 @@ declare module 'autocannon' {
     body?: string;
     /** Worker threads to spread the connections over. */
     workers?: number;
+    /** Requests made in turn by each connection. */
+    requests?: { method?: string; path?: string; headers?: Record<string, string> }[];
   }
   export interface Result {
     requests: Histogram & { total: number };

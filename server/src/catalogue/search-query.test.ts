@@ -85,7 +85,7 @@ describe('match expressions', () => {
     expect(crisps).toContain('"chips"');
     expect(crisps).not.toMatch(/"(crisp|potato|chips)"\*/);
     expect(ftsMatchExpression(query('crisps').readings, 'none')).not.toContain('*');
-    expect(tsQueryText(query('eggs').readings)).toMatch(/^\(\('eggs':\* \| .*'egg'\)\)$/);
+    expect(tsQueryText(query('eggs').readings)).toBe("(('eggs':* | 'egg'))");
   });
 
   it.each([

@@ -205,6 +205,11 @@ function quoted(word: string): string {
   return `"${word.replace(/"/g, '""')}"`;
 }
 
+/** The forms of a prefix term that its prefix does not already find ("egg" for "eggs"). */
+function formsBeyond(entry: QueryTerm): string[] {
+  return entry.forms.filter((form) => !form.startsWith(entry.word));
+}
+
 /**
  * FTS5 MATCH expression: any reading, each with every term as a word of the name (one of its
  * forms, or for prefix terms a word it begins). With `leadColumn`, a reading's first term must
@@ -221,7 +226,7 @@ export function ftsMatchExpression(
       reading
         .map((entry, index) => {
           const alternatives = mayBePrefix(entry, rule)
-            ? [`${quoted(entry.word)}*`, ...entry.forms.filter((f) => f !== entry.word).map(quoted)]
+            ? [`${quoted(entry.word)}*`, ...formsBeyond(entry).map(quoted)]
             : entry.forms.map(quoted);
           const expression = `(${alternatives.join(' OR ')})`;
           return index === 0 && leadColumn !== undefined
@@ -245,9 +250,10 @@ export function tsQueryText(readings: readonly Reading[]): string {
       (reading) =>
         `(${reading
           .map((entry) => {
-            const forms = entry.forms.filter((form) => !entry.typed || form !== entry.word);
-            const alternatives = entry.typed ? [`${lexeme(entry.word)}:*`] : [];
-            return `(${[...alternatives, ...forms.map(lexeme)].join(' | ')})`;
+            const alternatives = entry.typed
+              ? [`${lexeme(entry.word)}:*`, ...formsBeyond(entry).map(lexeme)]
+              : entry.forms.map(lexeme);
+            return `(${alternatives.join(' | ')})`;
           })
           .join(' & ')})`,
     )
@@ -261,7 +267,7 @@ export function leadPatterns(readings: readonly Reading[]): string[] {
     const first = reading[0];
     if (first === undefined) continue;
     if (first.typed) patterns.add(`${first.word}%`);
-    for (const form of first.forms) patterns.add(form);
+    for (const form of first.typed ? formsBeyond(first) : first.forms) patterns.add(form);
   }
   return [...patterns];
 }

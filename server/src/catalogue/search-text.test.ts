@@ -32,7 +32,7 @@ describe('names', () => {
   ])('reads the head of %j after its category', (name, lead, variants) => {
     const signals = nameSignals(name);
     expect(signals.leadWord).toBe(lead);
-    expect(parseName(signals.searchName).variants).toEqual(variants);
+    expect(parseName(name).variants).toEqual(variants);
   });
 
   it('orders the stored rank: raw before cooked, everyday forms before variants', () => {

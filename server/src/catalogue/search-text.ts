@@ -74,6 +74,8 @@ const VARIANT_MARKERS = vocabulary.variantMarkers.map(wordsOf);
 
 /** A name split for ranking: its comma parts from the head on, and what marks it a variant. */
 export interface ParsedName {
+  /** The folded name: what the full-text index holds (NameSignals.searchName). */
+  searchName: string;
   /** The comma parts from the head on: "Beverages, coffee, brewed" is coffee, brewed. */
   parts: readonly string[];
   /** The words of the category prefix ("Beverages"), if the name has one. */
@@ -121,7 +123,7 @@ function splitName(searchName: string): ParsedName {
   if (chain !== undefined && chain !== 'restaurant') variants.push(wordsOf(chain));
   let plainParts = 0;
   for (const part of parts.slice(1)) if (isPlainPart(part)) plainParts += 1;
-  return { parts, partWords, prefixWords, words, plainParts, variants };
+  return { searchName, parts, partWords, prefixWords, words, plainParts, variants };
 }
 
 /*
@@ -130,12 +132,17 @@ function splitName(searchName: string): ParsedName {
  */
 const parsedNames = new LRUCache<string, ParsedName>({ max: 20_000 });
 
-/** The name split for ranking (see ParsedName); `searchName` is the folded name. */
-export function parseName(searchName: string): ParsedName {
-  const known = parsedNames.get(searchName);
+/** A food's name folded as it is searched: "Crème  Brûlée" -> "creme brulee". */
+export function foldName(name: string): string {
+  return foldText(name).replace(/\s+/g, ' ').trim();
+}
+
+/** A food's name split for ranking (see ParsedName). */
+export function parseName(name: string): ParsedName {
+  const known = parsedNames.get(name);
   if (known !== undefined) return known;
-  const parsed = splitName(searchName);
-  parsedNames.set(searchName, parsed);
+  const parsed = splitName(foldName(name));
+  parsedNames.set(name, parsed);
   return parsed;
 }
 
@@ -150,7 +157,7 @@ export interface NameSignals {
   isRaw: boolean;
   /**
    * Static ordering key: everyday forms before variants (baby food, restaurant, reduced sodium),
-   * raw or plain forms first, then shorter names. The full-text rows are numbered by it, so the
+   * raw, plain and whole forms first, then shorter names. The full-text rows are numbered by it, so the
    * best candidates of any query come first without sorting every match.
    */
   rankBucket: number;
@@ -162,12 +169,12 @@ const BUCKET_WORDS = 64;
  * Raise when nameSignals changes: the catalogue's stored signals are then worked out again at
  * the next start (see catalogue/search-signals.ts).
  */
-export const SEARCH_SIGNALS_VERSION = 'signals-2';
+export const SEARCH_SIGNALS_VERSION = 'signals-3';
 
 export function nameSignals(name: string): NameSignals {
-  const searchName = foldText(name).replace(/\s+/g, ' ').trim();
+  const searchName = foldName(name);
   const nameWords = searchName.split(WORD_SPLIT).filter((word) => word !== '').length;
-  const { parts, partWords, variants } = splitName(searchName);
+  const { parts, partWords, variants, plainParts } = splitName(searchName);
   const isRaw = parts.some((part) => RAW_PARTS.has(part));
   return {
     searchName,
@@ -176,7 +183,7 @@ export function nameSignals(name: string): NameSignals {
     isRaw,
     rankBucket:
       (variants.length > 0 ? 2 * BUCKET_WORDS : 0) +
-      (isRaw ? 0 : BUCKET_WORDS) +
+      (isRaw || plainParts > 0 ? 0 : BUCKET_WORDS) +
       Math.min(nameWords, BUCKET_WORDS - 1),
   };
 }

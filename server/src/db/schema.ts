@@ -105,6 +105,12 @@ export interface UserFoodsTable {
   last_logged_at: string;
 }
 
+/** A number per user, raised with every change of the user's user_foods rows. */
+export interface UserFoodVersionsTable {
+  user_id: string;
+  version: number;
+}
+
 /** One row: a number raised by every write to the catalogue, so cached answers can tell. */
 export interface CatalogueVersionTable {
   id: number;
@@ -127,6 +133,7 @@ export interface DB {
   food_barcodes: FoodBarcodesTable;
   catalogue_seeds: CatalogueSeedsTable;
   user_foods: UserFoodsTable;
+  user_food_versions: UserFoodVersionsTable;
   catalogue_version: CatalogueVersionTable;
 }
 

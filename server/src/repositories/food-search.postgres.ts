@@ -7,7 +7,7 @@ import {
   parseQuery,
   tsQueryText,
 } from '../catalogue/search-query.js';
-import { wordsOf } from '../catalogue/search-text.js';
+import { foldName, wordsOf } from '../catalogue/search-text.js';
 import type { DB } from '../db/schema.js';
 import { trigramSchema } from '../db/trigram.js';
 import {
@@ -17,6 +17,7 @@ import {
   LEAD_CANDIDATES,
   SEARCH_COLUMNS,
   type SearchHit,
+  everydayColumn,
   uniqueById,
 } from './food-search.js';
 
@@ -49,7 +50,7 @@ export class PostgresFoodSearch implements CandidateSearch {
     const corrected = parseQuery(
       correctedQuery(
         query,
-        nearMisses.flatMap((food) => wordsOf(food.search_name)),
+        nearMisses.flatMap((food) => wordsOf(foldName(food.name))),
       ),
     );
     if (corrected !== undefined && corrected.key !== query.key) {
@@ -62,7 +63,10 @@ export class PostgresFoodSearch implements CandidateSearch {
   private async matches(query: SearchQuery): Promise<SearchHit[]> {
     const tsQuery = tsQueryText(query.readings);
     const leads = leadPatterns(query.readings).map(likePattern);
-    const columns = sql.join(SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)));
+    const columns = sql.join([
+      ...SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)),
+      everydayColumn(query.everydayNdb),
+    ]);
     const leadMatch = sql.join(
       leads.map((pattern) => sql`foods.lead_word like ${pattern}`),
       sql` or `,
@@ -91,7 +95,9 @@ export class PostgresFoodSearch implements CandidateSearch {
     const words = typed.map((entry) => entry.word);
     this.trigram ??= trigramSchema(this.db);
     const trigram = sql.id(await this.trigram);
-    let fuzzy = this.db.selectFrom('foods').select(SEARCH_COLUMNS);
+    let fuzzy = this.db
+      .selectFrom('foods')
+      .select((eb) => [...SEARCH_COLUMNS, eb.lit(false).as('everyday')]);
     for (const word of words) {
       fuzzy = fuzzy.where(sql<boolean>`${word} operator(${trigram}.<%) search_name`);
     }

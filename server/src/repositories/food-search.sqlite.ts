@@ -14,6 +14,7 @@ import {
   LEAD_CANDIDATES,
   SEARCH_COLUMNS,
   type SearchHit,
+  everydayColumn,
   uniqueById,
 } from './food-search.js';
 
@@ -76,7 +77,10 @@ export class SqliteFoodSearch implements CandidateSearch {
     rule: PrefixRule,
     everydayNdb: string | undefined,
   ): Promise<SearchHit[]> {
-    const columns = sql.join(SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)));
+    const columns = sql.join([
+      ...SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)),
+      everydayColumn(everydayNdb ?? query.everydayNdb),
+    ]);
     const walk = (match: string, limit: number) =>
       sql`select key from (select rowid as key from foods_search where foods_search match ${match} order by rowid limit ${limit})`;
     // The everyday food by its NDB number (seq is below the key shift, so it keys itself).

@@ -1,29 +1,38 @@
-import type { Selectable } from 'kysely';
+import { type RawBuilder, type Selectable, sql } from 'kysely';
+import { SR_SOURCE } from '../catalogue/food-sources.js';
 import type { SearchQuery } from '../catalogue/search-query.js';
 import type { FoodsTable } from '../db/schema.js';
 
 /**
- * What a search reads of each candidate: the columns of the reply and what ranking needs, in
- * the one statement that finds them.
+ * What a search reads of each candidate, in the one statement that finds them: the columns of
+ * the reply (ranking reads the name), and whether it is the query's everyday food.
  */
 export const SEARCH_COLUMNS = [
   'seq',
   'id',
   'name',
-  'search_name',
   'source',
-  'source_id',
   'calorie_per_100g',
   'protein_per_100g',
   'carbs_per_100g',
   'fat_per_100g',
 ] as const satisfies readonly (keyof FoodsTable)[];
-export type SearchHit = Pick<Selectable<FoodsTable>, (typeof SEARCH_COLUMNS)[number]>;
+export type SearchHit = Pick<Selectable<FoodsTable>, (typeof SEARCH_COLUMNS)[number]> & {
+  /** The curated everyday food of the query (1 or true on SQLite and PostgreSQL). */
+  everyday: number | boolean;
+};
+
+/** The everyday flag of SEARCH_COLUMNS: the SR food of this NDB number, if any. */
+export function everydayColumn(everydayNdb: string | undefined): RawBuilder<unknown> {
+  return everydayNdb === undefined
+    ? sql`(1 = 0) as everyday`
+    : sql`(foods.source = ${SR_SOURCE} and foods.source_id = ${everydayNdb}) as everyday`;
+}
 
 /** How many candidates each full-text walk reads before ranking. */
 export const CANDIDATES = 60;
 /** ... and how many of those whose name starts with the first query word. */
-export const LEAD_CANDIDATES = 100;
+export const LEAD_CANDIDATES = 50;
 
 /**
  * What a candidate search found: foods that match the query, to be ranked, or when nothing

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import { gtinKey } from '../catalogue/gtin.js';
 import { nameSignals } from '../catalogue/search-text.js';
@@ -10,6 +10,7 @@ import {
   type FoodUpsert,
   type NewFood,
 } from '../db/schema.js';
+import { dialectOf } from '../db/dialect.js';
 
 /** Rows per INSERT: well under SQLite's 32766 bound parameters at 22 columns. */
 const UPSERT_BATCH = 500;
@@ -68,7 +69,7 @@ export async function upsertFoods(
   entries: readonly FoodUpsert[],
 ): Promise<FoodRecord[]> {
   if (entries.length === 0) return [];
-  return db.transaction().execute(async (trx) => {
+  const records = await db.transaction().execute(async (trx) => {
     const stored = new Map<string, FoodRecord>();
     for (let start = 0; start < entries.length; start += UPSERT_BATCH) {
       const batch = entries.slice(start, start + UPSERT_BATCH);
@@ -99,6 +100,23 @@ export async function upsertFoods(
     await bumpCatalogueVersion(trx);
     return records;
   });
+  await settleSearchIndexes(db);
+  return records;
+}
+
+const GIN_INDEXES = ['foods_search_tsv', 'foods_search_trgm'];
+
+/*
+ * PostgreSQL takes new rows into a GIN index's pending list and merges the list at the next
+ * vacuum; until then every search reads the whole list. After the seed that was every food: a
+ * search of "cereal" spent 9 ms in the index instead of 0.3. Writing each row straight into the
+ * index (fastupdate off) tripled the seed's time; merging the list after each write keeps both.
+ */
+export async function settleSearchIndexes(db: Kysely<DB>): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  for (const index of GIN_INDEXES) {
+    await sql`select gin_clean_pending_list(${index}::regclass)`.execute(db);
+  }
 }
 
 /** Tells every process that keeps answers of the catalogue that they are out of date. */

@@ -1,5 +1,4 @@
 import { CompiledQuery, type Kysely } from 'kysely';
-import { SR_SOURCE } from '../catalogue/food-sources.js';
 import { gtinKey } from '../catalogue/gtin.js';
 import { type SearchQuery, parseQuery } from '../catalogue/search-query.js';
 import { rankFoods } from '../catalogue/search-rank.js';
@@ -16,7 +15,7 @@ import {
 import type { CandidateSearch, SearchHit } from './food-search.js';
 import { PostgresFoodSearch } from './food-search.postgres.js';
 import { SqliteFoodSearch } from './food-search.sqlite.js';
-import { bumpCatalogueVersion, upsertFoods } from './food-upsert.js';
+import { bumpCatalogueVersion, settleSearchIndexes, upsertFoods } from './food-upsert.js';
 
 /** A food's name with its stored search signals, as the signal refresh reads them. */
 export interface StoredSignals {
@@ -65,9 +64,7 @@ export class FoodRepository {
     } = await this.candidates.find(parsed, limit);
     // Near misses match no word of the query, so the ranking has nothing to go by.
     const ranked = nearMisses ? hits : rankFoods(hits, answered);
-    const everyday = ranked.findIndex(
-      (food) => food.source === SR_SOURCE && food.source_id === answered.everydayNdb,
-    );
+    const everyday = ranked.findIndex((food) => Boolean(food.everyday));
     if (everyday > 0) ranked.unshift(...ranked.splice(everyday, 1));
     return ranked.slice(0, limit);
   }
@@ -172,6 +169,7 @@ export class FoodRepository {
       }
       await bumpCatalogueVersion(trx);
     });
+    await settleSearchIndexes(this.db);
   }
 }
 

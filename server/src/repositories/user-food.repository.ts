@@ -1,27 +1,8 @@
-import { type Kysely, type Transaction, sql } from 'kysely';
-import { type QueryTerm, type SearchQuery, nameMatches } from '../catalogue/search-query.js';
-import { wordsOf } from '../catalogue/search-text.js';
+import { CompiledQuery, type Kysely, type Transaction, sql } from 'kysely';
 import { type DialectName, dialectOf } from '../db/dialect.js';
 import type { DB } from '../db/schema.js';
-import { SEARCH_COLUMNS, type SearchHit } from './food-search.js';
-
-/** Rows the personal step reads at most before it checks each name in full. */
-const PERSONAL_ROWS = 100;
-
-/** What a term's forms have in common: every name word it matches contains this. */
-function stem(entry: QueryTerm): string {
-  let common = entry.word;
-  for (const form of entry.forms) {
-    let length = 0;
-    while (length < common.length && common[length] === form[length]) length += 1;
-    common = common.slice(0, length);
-  }
-  return common;
-}
-
-function likeContaining(text: string): string {
-  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
-}
+import type { FoodItemColumns } from '../schemas/food.js';
+import { SEARCH_COLUMNS } from './food-search.js';
 
 /** How many times each food id appears in a meal. */
 function countById(foodIds: readonly string[]): Map<string, number> {
@@ -31,42 +12,69 @@ function countById(foodIds: readonly string[]): Map<string, number> {
 }
 
 /**
+ * What tells a search whether what it holds of a user's foods, and of the catalogue, is still
+ * true: the catalogue's version and the user's (user_food_versions; 0 before the first food).
+ */
+export interface OwnFoodsStamp {
+  catalogueVersion: number;
+  ownVersion: number;
+}
+
+const STAMP_USER = '\u0000user';
+
+/**
  * Which catalogue foods each user logs, how often and how recently (user_foods): kept up to date
- * in the transaction that writes or deletes a meal log, and read by the search to put the user's
- * own foods first. Every statement is scoped to one user.
+ * in the transaction that writes or deletes a meal log (recordLoggedFoods, recordDeletedFoods),
+ * and read by the search to put the user's own foods first. Every statement is scoped to one user.
  */
 export class UserFoodRepository {
-  constructor(private readonly db: Kysely<DB>) {}
+  /** The stamp's statement, built once: it runs with every search. */
+  private readonly stampQuery: CompiledQuery;
 
-  /**
-   * The user's logged foods whose names match the query, most often logged first, then most
-   * recently. The database filters by what every matching name must contain; the full rule of
-   * the search (nameMatches) is checked here.
-   */
-  async matching(userId: string, query: SearchQuery, limit: number): Promise<SearchHit[]> {
-    const rows = await this.db
+  constructor(private readonly db: Kysely<DB>) {
+    this.stampQuery = db
+      .selectFrom('catalogue_version')
+      .select((eb) => [
+        'catalogue_version.version as catalogue_version',
+        eb
+          .selectFrom('user_food_versions')
+          .select('user_food_versions.version')
+          .where('user_food_versions.user_id', '=', STAMP_USER)
+          .as('own_version'),
+      ])
+      .where('catalogue_version.id', '=', 1)
+      .compile();
+  }
+
+  async stamp(userId: string): Promise<OwnFoodsStamp> {
+    const { rows } = await this.db.executeQuery<{
+      catalogue_version: number;
+      own_version: number | null;
+    }>(
+      CompiledQuery.raw(
+        this.stampQuery.sql,
+        this.stampQuery.parameters.map((value) => (value === STAMP_USER ? userId : value)),
+      ),
+    );
+    const row = rows[0];
+    return {
+      catalogueVersion: Number(row?.catalogue_version ?? 0),
+      ownVersion: Number(row?.own_version ?? 0),
+    };
+  }
+
+  /** The user's logged foods, most often logged first, then the most recently logged. */
+  async ownFoods(userId: string, limit: number): Promise<FoodItemColumns[]> {
+    return this.db
       .selectFrom('user_foods')
       .innerJoin('foods', 'foods.id', 'user_foods.food_id')
       .select(SEARCH_COLUMNS.map((column) => `foods.${column}` as const))
       .where('user_foods.user_id', '=', userId)
-      .where((eb) =>
-        eb.or(
-          query.readings.map((reading) =>
-            eb.and(
-              reading.map(
-                (entry) =>
-                  sql<boolean>`foods.search_name like ${likeContaining(stem(entry))} escape '\\'`,
-              ),
-            ),
-          ),
-        ),
-      )
       .orderBy('user_foods.log_count', 'desc')
       .orderBy('user_foods.last_logged_at', 'desc')
       .orderBy('foods.seq')
-      .limit(PERSONAL_ROWS)
+      .limit(limit)
       .execute();
-    return rows.filter((row) => nameMatches(wordsOf(row.search_name), query)).slice(0, limit);
   }
 }
 
@@ -77,9 +85,10 @@ export async function recordLoggedFoods(
   foodIds: readonly string[],
   loggedAt: string,
 ): Promise<void> {
+  const counts = countById(foodIds);
+  if (counts.size === 0) return;
   const byCount = new Map<number, string[]>();
-  for (const [id, count] of countById(foodIds))
-    byCount.set(count, [...(byCount.get(count) ?? []), id]);
+  for (const [id, count] of counts) byCount.set(count, [...(byCount.get(count) ?? []), id]);
   for (const [count, ids] of byCount) {
     await trx
       .insertInto('user_foods')
@@ -108,6 +117,20 @@ export async function recordLoggedFoods(
       )
       .execute();
   }
+  await raiseVersion(trx, userId);
+}
+
+/** Tells every process holding this user's foods that they changed. */
+async function raiseVersion(trx: Transaction<DB>, userId: string): Promise<void> {
+  await trx
+    .insertInto('user_food_versions')
+    .values({ user_id: userId, version: 1 })
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        .doUpdateSet((eb) => ({ version: eb('user_food_versions.version', '+', 1) })),
+    )
+    .execute();
 }
 
 /**
@@ -121,6 +144,7 @@ export async function recordDeletedFoods(
   loggedAt: string,
 ): Promise<void> {
   const dialect = dialectOf<DB>(trx);
+  let changed = false;
   for (const [id, count] of countById(foodIds)) {
     const row = await trx
       .updateTable('user_foods')
@@ -130,6 +154,7 @@ export async function recordDeletedFoods(
       .returning(['log_count', 'last_logged_at'])
       .executeTakeFirst();
     if (row === undefined) continue;
+    changed = true;
     if (row.log_count <= 0) {
       await trx
         .deleteFrom('user_foods')
@@ -148,6 +173,7 @@ export async function recordDeletedFoods(
       }
     }
   }
+  if (changed) await raiseVersion(trx, userId);
 }
 
 /** When the user's latest remaining meal log with this food was written. */

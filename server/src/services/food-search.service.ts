@@ -1,11 +1,15 @@
 import { LRUCache } from 'lru-cache';
-import { type SearchQuery, parseQuery } from '../catalogue/search-query.js';
-import { MAX_QUERY_LENGTH, MIN_QUERY_LENGTH, SEARCH_LIMIT } from '../catalogue/search-text.js';
+import { type SearchQuery, nameMatches, parseQuery } from '../catalogue/search-query.js';
+import {
+  MAX_QUERY_LENGTH,
+  MIN_QUERY_LENGTH,
+  SEARCH_LIMIT,
+  parseName,
+} from '../catalogue/search-text.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
-import type { SearchHit } from '../repositories/food-search.js';
-import type { UserFoodRepository } from '../repositories/user-food.repository.js';
-import { toFoodItem } from '../schemas/food.js';
+import type { OwnFoodsStamp, UserFoodRepository } from '../repositories/user-food.repository.js';
+import { type FoodItemColumns, toFoodItem } from '../schemas/food.js';
 
 /** The catalogue's answer to one query, for every user: each food's JSON text, best first. */
 interface Answer {
@@ -15,12 +19,30 @@ interface Answer {
   items: readonly string[];
 }
 
+/** One of a user's own foods, ready to be matched against a query and sent. */
+interface OwnFood {
+  id: string;
+  words: readonly string[];
+  item: string;
+}
+
+/** What is held of one user's foods, and the versions it was read at. */
+interface OwnFoods {
+  stamp: string;
+  foods: readonly OwnFood[];
+}
+
+/** A user's foods beyond this many, the least logged, do not come first. */
+const OWN_FOODS = 500;
+/** Users whose foods are held in memory at most. */
+const OWN_FOODS_USERS = 2000;
+
 export interface FoodSearchOptions {
   /** Answers kept in memory, by normalised query; 0 keeps none. */
   cacheEntries: number;
 }
 
-function itemJson(food: SearchHit): string {
+function itemJson(food: FoodItemColumns): string {
   return JSON.stringify(toFoodItem(food));
 }
 
@@ -28,13 +50,18 @@ function itemJson(food: SearchHit): string {
  * Catalogue search as the food search screen asks for it: the catalogue's answer, the same for
  * everyone and kept in memory until the catalogue changes, with the user's own foods that match
  * put first (most often logged, then most recently).
+ *
+ * One small statement per search tells whether what is held is still true: the catalogue's
+ * version and the user's (user_food_versions), so a log written or deleted by any process, or
+ * a food renamed, shows in the next search.
  */
 export class FoodSearchService {
   private readonly answers: LRUCache<string, Answer> | null;
+  private readonly ownFoods = new LRUCache<string, OwnFoods>({ max: OWN_FOODS_USERS });
 
   constructor(
-    private readonly foods: Pick<FoodRepository, 'search' | 'catalogueVersion'>,
-    private readonly userFoods: Pick<UserFoodRepository, 'matching'>,
+    private readonly foods: Pick<FoodRepository, 'search'>,
+    private readonly userFoods: Pick<UserFoodRepository, 'stamp' | 'ownFoods'>,
     options: FoodSearchOptions,
   ) {
     this.answers = options.cacheEntries > 0 ? new LRUCache({ max: options.cacheEntries }) : null;
@@ -49,13 +76,17 @@ export class FoodSearchService {
     }
     const query = length < MIN_QUERY_LENGTH ? undefined : parseQuery(trimmed);
     if (query === undefined) return '[]';
-    const [answer, own] = await Promise.all([
-      this.answer(query),
-      this.userFoods.matching(userId, query, SEARCH_LIMIT),
+    // Read before anything it vouches for: what is read after a change is kept under the older
+    // stamp, and so is not used again.
+    const stamp = await this.userFoods.stamp(userId);
+    const [answer, mine] = await Promise.all([
+      this.answer(query, stamp.catalogueVersion),
+      this.ownFoodsOf(userId, stamp),
     ]);
+    const own = mine.filter((food) => nameMatches(food.words, query)).slice(0, SEARCH_LIMIT);
     if (own.length === 0) return `[${answer.items.join(',')}]`;
     const ownIds = new Set(own.map((food) => food.id));
-    const items = own.map(itemJson);
+    const items = own.map((food) => food.item);
     answer.ids.forEach((id, index) => {
       const item = answer.items[index];
       if (!ownIds.has(id) && item !== undefined) items.push(item);
@@ -63,15 +94,27 @@ export class FoodSearchService {
     return `[${items.slice(0, SEARCH_LIMIT).join(',')}]`;
   }
 
-  private async answer(query: SearchQuery): Promise<Answer> {
-    // The version is read before the search: an answer worked out while the catalogue changes
-    // is kept under the older version and so is not used again.
-    const version = await this.foods.catalogueVersion();
+  private async answer(query: SearchQuery, version: number): Promise<Answer> {
     const kept = this.answers?.get(query.key);
     if (kept !== undefined && kept.version === version) return kept;
     const hits = await this.foods.search(query, SEARCH_LIMIT);
     const answer = { version, ids: hits.map((food) => food.id), items: hits.map(itemJson) };
     this.answers?.set(query.key, answer);
     return answer;
+  }
+
+  private async ownFoodsOf(userId: string, stamp: OwnFoodsStamp): Promise<readonly OwnFood[]> {
+    // A user who never logged a catalogue food has no version yet.
+    if (stamp.ownVersion === 0) return [];
+    const key = `${stamp.catalogueVersion}:${stamp.ownVersion}`;
+    const kept = this.ownFoods.get(userId);
+    if (kept !== undefined && kept.stamp === key) return kept.foods;
+    const foods = (await this.userFoods.ownFoods(userId, OWN_FOODS)).map((food) => ({
+      id: food.id,
+      words: parseName(food.name).words,
+      item: itemJson(food),
+    }));
+    this.ownFoods.set(userId, { stamp: key, foods });
+    return foods;
   }
 }

@@ -5,8 +5,10 @@ import { dialectOf } from '../dialect.js';
  * The personal part of the food search and the catalogue's version.
  *
  * user_foods counts, per user and catalogue food, the entries in the user's meal logs and when
- * the latest was logged; the search puts a user's own foods first from it. Its rows go with the
- * user and with the food (ON DELETE CASCADE). It is filled here from the meal logs already kept,
+ * the latest was logged; the search puts a user's own foods first from it. user_food_versions
+ * holds a number per user raised with every change of the user's rows, by which a process that
+ * keeps a user's foods in memory can tell they changed. Both go with the user (ON DELETE
+ * CASCADE), user_foods also with the food. It is filled here from the meal logs already kept,
  * counting only entries whose food_item_id names a catalogue food.
  *
  * catalogue_version is one number that every write to the foods raises (seed, import, a
@@ -14,14 +16,13 @@ import { dialectOf } from '../dialect.js';
  * they are out of date, whichever process wrote.
  *
  * On PostgreSQL the search's walk over names starting with the query's first word reads
- * lead_word by prefix: without a pattern index that walk read every food. And the full-text
- * indexes are written without a pending list (see below).
+ * lead_word by prefix: without a pattern index that walk read every food.
  */
 export const userFoods: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     const dialect = dialectOf(db);
-    await db.schema
+    const table = db.schema
       .createTable('user_foods')
       .addColumn('user_id', 'text', (col) =>
         col.notNull().references('users.id').onDelete('cascade'),
@@ -31,9 +32,17 @@ export const userFoods: Migration = {
       )
       .addColumn('log_count', 'integer', (col) => col.notNull())
       .addColumn('last_logged_at', 'text', (col) => col.notNull())
-      .addPrimaryKeyConstraint('user_foods_pk', ['user_id', 'food_id'])
-      .execute();
+      .addPrimaryKeyConstraint('user_foods_pk', ['user_id', 'food_id']);
+    // Kept in key order on SQLite, so one user's rows are read in one range.
+    await (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table).execute();
     await db.schema.createIndex('user_foods_food_id').on('user_foods').column('food_id').execute();
+    await db.schema
+      .createTable('user_food_versions')
+      .addColumn('user_id', 'text', (col) =>
+        col.primaryKey().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('version', 'integer', (col) => col.notNull())
+      .execute();
 
     const entries =
       dialect === 'sqlite'
@@ -46,6 +55,9 @@ export const userFoods: Migration = {
       select m.user_id, f.id, count(*), max(m.created_at)
       from ${entries}
       group by m.user_id, f.id`.execute(db);
+    await sql`
+      insert into user_food_versions (user_id, version)
+      select distinct user_id, 1 from user_foods`.execute(db);
 
     await db.schema
       .createTable('catalogue_version')
@@ -56,11 +68,9 @@ export const userFoods: Migration = {
 
     if (dialect === 'postgres') {
       await sql`create index foods_lead_word on foods (lead_word text_pattern_ops)`.execute(db);
-      // A GIN index's pending list (fastupdate) is read in full by every search until a vacuum
-      // merges it: after a seed or an import that was all 8,790 foods, and a search of
-      // "cereal" took 9 ms in the index alone. Written straight into the index, it takes 0.3.
+      // Rows written since the seed wait in the GIN indexes' pending lists, which every search
+      // reads in full (see settleSearchIndexes in repositories/food-upsert.ts).
       for (const index of ['foods_search_tsv', 'foods_search_trgm']) {
-        await sql`alter index ${sql.id(index)} set (fastupdate = off)`.execute(db);
         await sql`select gin_clean_pending_list(${index}::regclass)`.execute(db);
       }
     }
@@ -70,11 +80,9 @@ export const userFoods: Migration = {
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) === 'postgres') {
       await sql`drop index if exists foods_lead_word`.execute(db);
-      for (const index of ['foods_search_tsv', 'foods_search_trgm']) {
-        await sql`alter index ${sql.id(index)} reset (fastupdate)`.execute(db);
-      }
     }
     await db.schema.dropTable('catalogue_version').execute();
+    await db.schema.dropTable('user_food_versions').execute();
     await db.schema.dropTable('user_foods').execute();
   },
 };

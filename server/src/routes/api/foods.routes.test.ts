@@ -200,6 +200,24 @@ describe("a user's own foods first", () => {
     expect((await searchNames('nutella', other))[0]).toBe('Chocolate-flavored hazelnut spread');
   });
 
+  it('finds a logged food by its new name once the catalogue renames it', async () => {
+    const { auth: mine } = await signUp(app);
+    const food = {
+      source: 'test',
+      source_id: 'renamed-1',
+      calorie_per_100g: 300,
+      protein_per_100g: 3,
+      carbs_per_100g: 60,
+      fat_per_100g: 2,
+    };
+    const stored = await foods.upsert({ ...food, name: 'Oat crackers, plain' });
+    await logMeal(mine, stored.id);
+    expect((await searchNames('oat crackers', mine))[0]).toBe('Oat crackers, plain');
+    await foods.upsert({ ...food, name: 'Oatcakes, rough' });
+    expect((await searchNames('oatcakes', mine))[0]).toBe('Oatcakes, rough');
+    expect(await searchNames('oat crackers', mine)).not.toContain('Oatcakes, rough');
+  });
+
   it('answers from the catalogue as it is now after another process writes to it', async () => {
     expect(await searchNames('quokka', auth)).toEqual([]);
     // Another writer: a separate repository, as the import command is.
