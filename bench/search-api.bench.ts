@@ -13,17 +13,15 @@
  * per request or less. CPU per request is the server process's user and system time (from
  * /proc) over the requests answered; the machine's other work does not count in it.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { call, signUp, startServer, stopServer } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const baselineDir = process.env.BENCH_BASELINE_SERVER_DIR?.trim() || null;
 
 /** What people type, as the app sends it: whole words and words still being typed. */
@@ -53,47 +51,7 @@ const QUERIES = [
 ];
 const CLOCK_TICKS_PER_SECOND = 100;
 
-interface Server {
-  child: ChildProcess;
-  url: string;
-}
-
-function startServer(dir: string, dataDir: string, env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(dir, 'src', 'main.ts')], {
-    cwd: dir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
-      NUTROVA_APP_DIR: path.join(dataDir, 'no-app'),
-      NUTROVA_LOG_LEVEL: 'warn',
-      NUTROVA_AUTH_ADDRESS_LIMIT: '1000000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Nutrova listening on (\S+)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-async function call(url: string, init: RequestInit = {}): Promise<unknown> {
-  const reply = await fetch(url, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...init.headers },
-  });
-  if (!reply.ok) {
-    throw new Error(`${init.method ?? 'GET'} ${url}: ${reply.status} ${await reply.text()}`);
-  }
-  return reply.json();
-}
+type Server = Awaited<ReturnType<typeof startServer>>;
 
 /** The server process's CPU time so far, in milliseconds (user and system, from /proc). */
 function cpuMs(pid: number): number {
@@ -156,11 +114,7 @@ interface Measured {
 
 /** A user with meals logged of foods the queries find, so their own foods come into play. */
 async function signedInUser(api: string): Promise<Record<string, string>> {
-  const { token } = (await call(`${api}/auth/register`, {
-    method: 'POST',
-    body: JSON.stringify({ email: `bench-${Date.now()}@example.com`, password: 'bench password' }),
-  })) as { token: string };
-  const auth = { authorization: `Bearer ${token}` };
+  const auth = await signUp(api, `bench-${Date.now()}@example.com`);
   for (const [index, query] of QUERIES.entries()) {
     const found = (await call(`${api}/foods/search?q=${encodeURIComponent(query)}`, {
       headers: auth,
@@ -189,9 +143,17 @@ async function signedInUser(api: string): Promise<Record<string, string>> {
   return auth;
 }
 
-async function measureServer(dir: string, env: Record<string, string>): Promise<Measured> {
+/** `dir` is another checkout's server folder; without it, this checkout's server runs. */
+async function measureServer(
+  dir: string | undefined,
+  env: Record<string, string>,
+): Promise<Measured> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-search-api-bench-'));
-  const server = await startServer(dir, dataDir, env);
+  const server = await startServer(
+    dataDir,
+    { NUTROVA_AUTH_ADDRESS_LIMIT: '1000000', ...env },
+    dir === undefined ? {} : { serverDir: dir },
+  );
   try {
     const api = `${server.url}/api/v1`;
     const auth = await signedInUser(api);
@@ -203,7 +165,7 @@ async function measureServer(dir: string, env: Record<string, string>): Promise<
     health.push(await measure(server, 'health', ['/api/v1/health']));
     return { health: combined(health), search: combined(search) };
   } finally {
-    server.child.kill('SIGTERM');
+    await stopServer(server.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -212,11 +174,11 @@ async function main(): Promise<void> {
   console.log(
     `Search API benchmark: ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, ${QUERIES.length} queries in turn, one server process each`,
   );
-  const repeated = await measureServer(serverDir, {});
+  const repeated = await measureServer(undefined, {});
   console.log('This server, answers kept in memory (a repeated search):');
   console.log(line('GET /api/v1/health', repeated.health));
   console.log(line('GET /api/v1/foods/search', repeated.search));
-  const uncached = await measureServer(serverDir, { NUTROVA_SEARCH_CACHE_ENTRIES: '0' });
+  const uncached = await measureServer(undefined, { NUTROVA_SEARCH_CACHE_ENTRIES: '0' });
   console.log('This server, NUTROVA_SEARCH_CACHE_ENTRIES=0 (an uncached search):');
   console.log(line('GET /api/v1/health', uncached.health));
   console.log(line('GET /api/v1/foods/search', uncached.search));

@@ -245,13 +245,12 @@ async function fillSqlite(db: Kysely<DB>, file: string, count: number): Promise<
 }
 
 /*
- * PostgreSQL: multi-row INSERTs of 1,000. The GIN indexes take the rows into their pending list
- * while filling and merge it once at the end, as a bulk import would be wise to do.
+ * PostgreSQL: multi-row INSERTs of 1,000. The GIN indexes take the rows into their pending lists,
+ * merged once at the end (the service merges them after each of its writes).
  */
 async function fillPostgres(db: Kysely<DB>, url: string, schema: string, count: number) {
   const pool = new pg.Pool({ connectionString: url, options: `-c search_path=${schema},public` });
   const gin = ['foods_search_tsv', 'foods_search_trgm'];
-  for (const index of gin) await pool.query(`alter index ${index} set (fastupdate = on)`);
   const createdAt = new Date().toISOString();
   const perRow = 13;
   const placeholders = (rows: number) =>
@@ -278,10 +277,7 @@ async function fillPostgres(db: Kysely<DB>, url: string, schema: string, count: 
   await flush();
   progress(count, count);
   process.stdout.write('\n');
-  for (const index of gin) {
-    await pool.query(`alter index ${index} set (fastupdate = off)`);
-    await pool.query(`select gin_clean_pending_list('${index}'::regclass)`);
-  }
+  for (const index of gin) await pool.query(`select gin_clean_pending_list('${index}'::regclass)`);
   await pool.query('vacuum analyze foods');
   await pool.end();
 }

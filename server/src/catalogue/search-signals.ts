@@ -39,7 +39,8 @@ export async function refreshSearchSignals(
   }
   let updated = 0;
   let read = 0;
-  for (let after = 0; ;) {
+  let after = 0;
+  for (;;) {
     const rows = await store.storedSignals(after, BATCH);
     if (rows.length === 0) break;
     read += rows.length;

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
   type SearchQuery,
@@ -12,14 +12,19 @@ import type { DB } from '../db/schema.js';
 import { trigramSchema } from '../db/trigram.js';
 import {
   CANDIDATES,
+  CatalogueSize,
   type CandidateSearch,
   type Candidates,
   LEAD_CANDIDATES,
   SEARCH_COLUMNS,
   type SearchHit,
+  VERSION_COLUMN,
   everydayColumn,
   uniqueById,
 } from './food-search.js';
+
+/** Names with one lead word tested at most for the other words of a query, in large catalogues. */
+const LEAD_WALK = 2000;
 
 function likePattern(pattern: string): string {
   // Query words are letters and digits only; a trailing % is the only wildcard meant.
@@ -32,16 +37,15 @@ function likePattern(pattern: string): string {
 export class PostgresFoodSearch implements CandidateSearch {
   /** Where pg_trgm lives, looked up once. */
   private trigram: Promise<string> | undefined;
+  private readonly size: CatalogueSize;
 
-  constructor(private readonly db: Kysely<DB>) {}
+  constructor(
+    private readonly db: Kysely<DB>,
+    largeCatalogue?: number,
+  ) {
+    this.size = new CatalogueSize(db, largeCatalogue);
+  }
 
-  /*
-   * One statement: the best matches by the static rank, the best whose lead word starts with the
-   * first query word, and the everyday food. The matches are read through the GIN index (capped,
-   * in a materialised step) and then ordered: left to itself, the planner walks the rank index
-   * and tests every row's tsvector, which for words of late-ranked foods ("cereal", "cheese")
-   * read half the catalogue.
-   */
   async find(query: SearchQuery): Promise<Candidates> {
     const exact = await this.matches(query);
     if (exact.length > 0) return { hits: exact, nearMisses: false };
@@ -60,22 +64,40 @@ export class PostgresFoodSearch implements CandidateSearch {
     return { hits: nearMisses, nearMisses: true };
   }
 
+  /*
+   * One statement: the best matches by the static rank, the best whose lead word starts with the
+   * first query word, and the everyday food. The matches are found through the GIN index and then
+   * ordered ("rank_bucket + 0" keeps the planner off the rank index): walking the rank index and
+   * testing each row's tsvector, as the planner otherwise chose, read half the catalogue for words
+   * of late-ranked foods ("cereal": 4,179 rows tested, 7 ms).
+   */
   private async matches(query: SearchQuery): Promise<SearchHit[]> {
-    const tsQuery = tsQueryText(query.readings);
-    const leads = leadPatterns(query.readings).map(likePattern);
-    const columns = sql.join([
+    return (await this.size.isLarge()) ? this.largeMatches(query) : this.smallMatches(query);
+  }
+
+  private columns(query: SearchQuery): RawBuilder<unknown> {
+    return sql.join([
       ...SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)),
       everydayColumn(query.everydayNdb),
+      VERSION_COLUMN,
     ]);
+  }
+
+  private everyday(query: SearchQuery): RawBuilder<unknown> {
+    return query.everydayNdb === undefined
+      ? sql``
+      : sql`union all (select ${this.columns(query)} from foods
+          where source = ${SR_SOURCE} and source_id = ${query.everydayNdb})`;
+  }
+
+  private async smallMatches(query: SearchQuery): Promise<SearchHit[]> {
+    const tsQuery = tsQueryText(query.readings);
+    const leads = leadPatterns(query.readings).map(likePattern);
+    const columns = this.columns(query);
     const leadMatch = sql.join(
       leads.map((pattern) => sql`foods.lead_word like ${pattern}`),
       sql` or `,
     );
-    const everyday =
-      query.everydayNdb === undefined
-        ? sql``
-        : sql`union all (select ${columns} from foods
-            where source = ${SR_SOURCE} and source_id = ${query.everydayNdb})`;
     const { rows } = await sql<SearchHit>`
       (select ${columns} from foods where search_tsv @@ to_tsquery('simple', ${tsQuery})
         order by foods.rank_bucket + 0, foods.seq limit ${CANDIDATES})
@@ -83,7 +105,47 @@ export class PostgresFoodSearch implements CandidateSearch {
       (select ${columns} from foods
         where (${leadMatch}) and search_tsv @@ to_tsquery('simple', ${tsQuery})
         order by foods.rank_bucket + 0, foods.seq limit ${LEAD_CANDIDATES})
-      ${everyday}`.execute(this.db);
+      ${this.everyday(query)}`.execute(this.db);
+    return uniqueById(rows);
+  }
+
+  /*
+   * From LARGE_CATALOGUE foods on, ordering every match costs too much for a common word (tens
+   * of thousands of rows at 10^6 foods). The names led by a form of the first word are walked in
+   * rank order through (lead_word, rank_bucket, seq); only when those do not fill a page (a word
+   * of modifiers, a rare word, a word still being typed) is the rest searched, and the planner picks
+   * between walking the rank index and ordering the GIN matches.
+   */
+  private async largeMatches(query: SearchQuery): Promise<SearchHit[]> {
+    const tsQuery = tsQueryText(query.readings);
+    const columns = this.columns(query);
+    const forms = [...new Set(query.readings.flatMap((reading) => reading[0]?.forms ?? []))];
+    // A name led by a form of the only word is a match; with more words, each walk tests the rest
+    // (ts_match_vq, which no index serves, keeps the walk in order) on at most LEAD_WALK names:
+    // past the first thousands of "Chicken, ..." in rank order, the best "chicken tikka" would be
+    // no better than what the rest of the search finds.
+    const oneWord = query.readings.every((reading) => reading.length === 1);
+    const leads = sql.join(
+      forms.map((form) =>
+        oneWord
+          ? sql`(select ${columns} from foods where lead_word = ${form}
+              order by rank_bucket, seq limit ${LEAD_CANDIDATES})`
+          : sql`(select ${columns} from (select * from foods where lead_word = ${form}
+                order by rank_bucket, seq limit ${LEAD_WALK}) as foods
+              where ts_match_vq(search_tsv, to_tsquery('simple', ${tsQuery}))
+              order by rank_bucket, seq limit ${LEAD_CANDIDATES})`,
+      ),
+      sql` union all `,
+    );
+    const { rows } = await sql<SearchHit>`
+      with lead as materialized (${leads})
+      select * from lead
+      union all
+      (select ${columns} from foods
+        where search_tsv @@ to_tsquery('simple', ${tsQuery})
+          and (select count(*) from lead) < ${LEAD_CANDIDATES}
+        order by rank_bucket, seq limit ${CANDIDATES})
+      ${this.everyday(query)}`.execute(this.db);
     return uniqueById(rows);
   }
 

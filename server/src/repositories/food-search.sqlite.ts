@@ -9,28 +9,27 @@ import { SEARCH_KEY_SHIFT } from '../catalogue/search-text.js';
 import type { DB } from '../db/schema.js';
 import {
   CANDIDATES,
+  CatalogueSize,
   type CandidateSearch,
   type Candidates,
   LEAD_CANDIDATES,
   SEARCH_COLUMNS,
   type SearchHit,
+  VERSION_COLUMN,
   everydayColumn,
   uniqueById,
 } from './food-search.js';
 
-/** From this many foods on, a search tries whole words before prefixes (see find). */
-const LARGE_CATALOGUE = 100_000;
-const SIZE_TTL_MS = 60_000;
-
 /** SQLite: walks of the FTS5 index `foods_search`, whose row numbers put plain foods first. */
 export class SqliteFoodSearch implements CandidateSearch {
-  /** Roughly how many foods there are, looked up now and then. */
-  private size: { foods: number; at: number } | undefined;
+  private readonly size: CatalogueSize;
 
   constructor(
     private readonly db: Kysely<DB>,
-    private readonly largeCatalogue = LARGE_CATALOGUE,
-  ) {}
+    largeCatalogue?: number,
+  ) {
+    this.size = new CatalogueSize(db, largeCatalogue);
+  }
 
   /*
    * Each step is two walks of the index in row-number order (everyday, raw and short names
@@ -45,7 +44,10 @@ export class SqliteFoodSearch implements CandidateSearch {
    * every name holding a word that starts so, many times the cost of a whole-word walk.
    */
   async find(query: SearchQuery, wanted: number): Promise<Candidates> {
-    const rules: PrefixRule[] = (await this.isLarge()) ? ['none', 'last', 'typed'] : ['typed'];
+    // Below LARGE_CATALOGUE foods even the commonest prefix walk costs less than a second
+    // statement, so small catalogues (the USDA seed alone is 8,790 foods) go straight to the
+    // prefix step.
+    const rules: PrefixRule[] = (await this.size.isLarge()) ? ['none', 'last', 'typed'] : ['typed'];
     let found: SearchHit[] = [];
     for (const [index, rule] of rules.entries()) {
       const everyday = index === 0 ? query.everydayNdb : undefined;
@@ -53,23 +55,6 @@ export class SqliteFoodSearch implements CandidateSearch {
       if (found.length >= wanted) break;
     }
     return { hits: found, nearMisses: false };
-  }
-
-  /*
-   * Below this many foods even the commonest prefix walk costs less than a second statement, so
-   * small catalogues (the USDA seed alone is 8,790 foods) go straight to the prefix step.
-   */
-  private async isLarge(): Promise<boolean> {
-    const now = Date.now();
-    if (this.size === undefined || now - this.size.at > SIZE_TTL_MS) {
-      // seq only grows, so its largest value bounds the number of foods without counting them.
-      const { top } = await this.db
-        .selectFrom('foods')
-        .select((eb) => eb.fn.max('seq').as('top'))
-        .executeTakeFirstOrThrow();
-      this.size = { foods: Number(top ?? 0), at: now };
-    }
-    return this.size.foods >= this.largeCatalogue;
   }
 
   private async walks(
@@ -80,6 +65,7 @@ export class SqliteFoodSearch implements CandidateSearch {
     const columns = sql.join([
       ...SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)),
       everydayColumn(everydayNdb ?? query.everydayNdb),
+      VERSION_COLUMN,
     ]);
     const walk = (match: string, limit: number) =>
       sql`select key from (select rowid as key from foods_search where foods_search match ${match} order by rowid limit ${limit})`;

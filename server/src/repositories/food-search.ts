@@ -1,7 +1,7 @@
-import { type RawBuilder, type Selectable, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import type { SearchQuery } from '../catalogue/search-query.js';
-import type { FoodsTable } from '../db/schema.js';
+import type { DB, FoodsTable } from '../db/schema.js';
 
 /**
  * What a search reads of each candidate, in the one statement that finds them: the columns of
@@ -20,7 +20,15 @@ export const SEARCH_COLUMNS = [
 export type SearchHit = Pick<Selectable<FoodsTable>, (typeof SEARCH_COLUMNS)[number]> & {
   /** The curated everyday food of the query (1 or true on SQLite and PostgreSQL). */
   everyday: number | boolean;
+  /**
+   * catalogue_version as the statement that found the food saw it, so that an answer kept in
+   * memory is never filed under a newer version than the data it was made of.
+   */
+  catalogue_version?: number | null;
 };
+
+/** The catalogue_version column of a search statement, read in the statement's own snapshot. */
+export const VERSION_COLUMN = sql`(select version from catalogue_version where id = 1) as catalogue_version`;
 
 /** The everyday flag of SEARCH_COLUMNS: the SR food of this NDB number, if any. */
 export function everydayColumn(everydayNdb: string | undefined): RawBuilder<unknown> {
@@ -61,4 +69,31 @@ export function uniqueById<T extends { id: string }>(foods: readonly T[]): T[] {
     seen.add(food.id);
     return true;
   });
+}
+
+/** From this many foods on, a catalogue is searched the way large ones need (see each search). */
+export const LARGE_CATALOGUE = 100_000;
+const SIZE_TTL_MS = 60_000;
+
+/** Whether the catalogue is large, looked up now and then. */
+export class CatalogueSize {
+  private size: { foods: number; at: number } | undefined;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly largeCatalogue = LARGE_CATALOGUE,
+  ) {}
+
+  async isLarge(): Promise<boolean> {
+    const now = Date.now();
+    if (this.size === undefined || now - this.size.at > SIZE_TTL_MS) {
+      // seq only grows, so its largest value bounds the number of foods without counting them.
+      const { top } = await this.db
+        .selectFrom('foods')
+        .select((eb) => eb.fn.max('seq').as('top'))
+        .executeTakeFirstOrThrow();
+      this.size = { foods: Number(top ?? 0), at: now };
+    }
+    return this.size.foods >= this.largeCatalogue;
+  }
 }

@@ -41,7 +41,7 @@ export class FoodRepository {
     this.candidates =
       dialect === 'sqlite'
         ? new SqliteFoodSearch(db, options.largeCatalogue)
-        : new PostgresFoodSearch(db);
+        : new PostgresFoodSearch(db, options.largeCatalogue);
     this.versionSql = db
       .selectFrom('catalogue_version')
       .select('version')

@@ -20,6 +20,7 @@ export interface OwnFoodsStamp {
   ownVersion: number;
 }
 
+/** Stands for the user id in the stamp's compiled statement, to find its place among the values. */
 const STAMP_USER = '\u0000user';
 
 /**

@@ -8,6 +8,7 @@ import {
 } from '../catalogue/search-text.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
+import type { SearchHit } from '../repositories/food-search.js';
 import type { OwnFoodsStamp, UserFoodRepository } from '../repositories/user-food.repository.js';
 import { type FoodItemColumns, toFoodItem } from '../schemas/food.js';
 
@@ -76,11 +77,13 @@ export class FoodSearchService {
     }
     const query = length < MIN_QUERY_LENGTH ? undefined : parseQuery(trimmed);
     if (query === undefined) return '[]';
-    // Read before anything it vouches for: what is read after a change is kept under the older
-    // stamp, and so is not used again.
+    // A query with no answer kept is searched at once, beside the stamp that tells whether what
+    // is kept is still true.
+    const kept = this.answers?.get(query.key);
+    const search = kept === undefined ? this.foods.search(query, SEARCH_LIMIT) : undefined;
     const stamp = await this.userFoods.stamp(userId);
     const [answer, mine] = await Promise.all([
-      this.answer(query, stamp.catalogueVersion),
+      this.answer(query, stamp.catalogueVersion, kept, search),
       this.ownFoodsOf(userId, stamp),
     ]);
     const own = mine.filter((food) => nameMatches(food.words, query)).slice(0, SEARCH_LIMIT);
@@ -94,12 +97,26 @@ export class FoodSearchService {
     return `[${items.slice(0, SEARCH_LIMIT).join(',')}]`;
   }
 
-  private async answer(query: SearchQuery, version: number): Promise<Answer> {
-    const kept = this.answers?.get(query.key);
+  private async answer(
+    query: SearchQuery,
+    version: number,
+    kept: Answer | undefined,
+    search: Promise<SearchHit[]> | undefined,
+  ): Promise<Answer> {
     if (kept !== undefined && kept.version === version) return kept;
-    const hits = await this.foods.search(query, SEARCH_LIMIT);
-    const answer = { version, ids: hits.map((food) => food.id), items: hits.map(itemJson) };
-    this.answers?.set(query.key, answer);
+    const hits = await (search ?? this.foods.search(query, SEARCH_LIMIT));
+    // Filed under the version the search's statements saw (the oldest, if it took several):
+    // never newer than its data. An answer without foods says nothing of it, and is not kept.
+    const versions = hits.flatMap((food) =>
+      typeof food.catalogue_version === 'number' ? [food.catalogue_version] : [],
+    );
+    const seen = versions.length > 0 ? Math.min(...versions) : undefined;
+    const answer = {
+      version: seen ?? -1,
+      ids: hits.map((food) => food.id),
+      items: hits.map(itemJson),
+    };
+    if (seen !== undefined) this.answers?.set(query.key, answer);
     return answer;
   }
 

@@ -15,8 +15,9 @@ import { dialectOf } from '../dialect.js';
  * product kept from a barcode lookup), so that a process holding answers in memory can tell
  * they are out of date, whichever process wrote.
  *
- * On PostgreSQL the search's walk over names starting with the query's first word reads
- * lead_word by prefix: without a pattern index that walk read every food.
+ * On PostgreSQL the search walks the names starting with the query's first word: by prefix
+ * (without a pattern index that read every food) and, in large catalogues, one lead word at a
+ * time in rank order.
  */
 export const userFoods: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -67,12 +68,19 @@ export const userFoods: Migration = {
     await db.insertInto('catalogue_version').values({ id: 1, version: 1 }).execute();
 
     if (dialect === 'postgres') {
-      await sql`create index foods_lead_word on foods (lead_word text_pattern_ops)`.execute(db);
+      await sql`create index foods_lead_word on foods (lead_word text_pattern_ops, rank_bucket, seq)`.execute(
+        db,
+      );
       // Rows written since the seed wait in the GIN indexes' pending lists, which every search
       // reads in full (see settleSearchIndexes in repositories/food-upsert.ts).
       for (const index of ['foods_search_tsv', 'foods_search_trgm']) {
         await sql`select gin_clean_pending_list(${index}::regclass)`.execute(db);
       }
+      // With the default statistics, a word outside the 100 commonest looked as frequent as the
+      // rarest of them, and the planner walked the rank index for "zucchini" at 10^6 foods
+      // (46,226 rows tested, 192 ms) where the GIN matches took 2.4 ms.
+      await sql`alter table foods alter column search_tsv set statistics 1000`.execute(db);
+      await sql`analyze foods`.execute(db);
     }
   },
 

@@ -219,18 +219,22 @@ describe("a user's own foods first", () => {
   });
 
   it('answers from the catalogue as it is now after another process writes to it', async () => {
-    expect(await searchNames('quokka', auth)).toEqual([]);
-    // Another writer: a separate repository, as the import command is.
-    await foods.upsert({
-      name: 'Quokka stew',
+    const quokka = (source_id: string, name: string) => ({
+      name,
       source: 'test',
-      source_id: 'quokka-1',
+      source_id,
       calorie_per_100g: 120,
       protein_per_100g: 10,
       carbs_per_100g: 5,
       fat_per_100g: 6,
     });
+    expect(await searchNames('quokka', auth)).toEqual([]);
+    // Another writer: a separate repository, as the import command is.
+    await foods.upsert(quokka('quokka-1', 'Quokka stew'));
     expect(await searchNames('quokka', auth)).toEqual(['Quokka stew']);
+    expect(await searchNames('quokka', auth)).toEqual(['Quokka stew']);
+    await foods.upsert(quokka('quokka-2', 'Quokka, raw'));
+    expect(await searchNames('quokka', auth)).toEqual(['Quokka, raw', 'Quokka stew']);
   });
 });
 
