@@ -147,25 +147,15 @@ function readingsOf(words: readonly string[]): Reading[] {
   const found = replacements(words);
   for (let mask = 1; mask < 1 << found.length && readings.length < MAX_READINGS; mask += 1) {
     const reading: QueryTerm[] = [];
-    const readWords: string[] = [];
     let at = 0;
     found.forEach((replacement, index) => {
       if ((mask & (1 << index)) === 0) return;
-      for (; at < replacement.at; at += 1) {
-        reading.push(typed[at] ?? term(words[at] ?? '', true, at === lastAt));
-        readWords.push(words[at] ?? '');
-      }
-      for (const word of replacement.words) {
-        reading.push(term(word, false, false));
-        readWords.push(word);
-      }
+      reading.push(...typed.slice(at, replacement.at));
+      reading.push(...replacement.words.map((word) => term(word, false, false)));
       at = replacement.at + replacement.length;
     });
-    for (; at < words.length; at += 1) {
-      reading.push(typed[at] ?? term(words[at] ?? '', true, at === lastAt));
-      readWords.push(words[at] ?? '');
-    }
-    const key = readWords.join(' ');
+    reading.push(...typed.slice(at));
+    const key = reading.map((entry) => entry.word).join(' ');
     if (seen.has(key)) continue;
     seen.add(key);
     readings.push(reading);

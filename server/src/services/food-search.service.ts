@@ -81,6 +81,8 @@ export class FoodSearchService {
     // is kept is still true.
     const kept = this.answers?.get(query.key);
     const search = kept === undefined ? this.foods.search(query, SEARCH_LIMIT) : undefined;
+    // Its failure is met where it is awaited; until then it must not count as unhandled.
+    search?.catch(() => undefined);
     const stamp = await this.userFoods.stamp(userId);
     const [answer, mine] = await Promise.all([
       this.answer(query, stamp.catalogueVersion, kept, search),

@@ -174,6 +174,26 @@ describe("a user's own foods first", () => {
     expect(left).toEqual([]);
   });
 
+  it('orders by the latest log that remains once the latest is deleted', async () => {
+    const { auth: mine } = await signUp(app);
+    const dried = await srFood('09041');
+    const chips = await srFood('19400');
+    const later = () => new Promise((resolve) => setTimeout(resolve, 5));
+    await logMeal(mine, dried.id);
+    await later();
+    await logMeal(mine, dried.id);
+    await later();
+    await logMeal(mine, chips.id);
+    await later();
+    await logMeal(mine, chips.id);
+    await later();
+    const latest = await logMeal(mine, dried.id);
+    expect((await searchNames('banana', mine)).slice(0, 2)).toEqual([dried.name, chips.name]);
+    // Both twice now; the chips were logged after the dried bananas' last remaining log.
+    await deleteMeal(mine, latest);
+    expect((await searchNames('banana', mine)).slice(0, 2)).toEqual([chips.name, dried.name]);
+  });
+
   it('finds a product kept from a barcode lookup by its name, first for whoever logs it', async () => {
     const code = '8000500310427';
     fake.reply(code, {
