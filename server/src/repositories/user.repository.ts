@@ -21,14 +21,17 @@ export class UserRepository {
   }
 
   /**
-   * Deletes the user with every sign-in token, meal log and weight, in one transaction: either
-   * all of it goes or nothing does. False when there is no such user.
+   * Deletes the user with every sign-in token, meal log and weight, and the search's counts of
+   * their foods, in one transaction: either all of it goes or nothing does. False when there is
+   * no such user.
    */
   async deleteWithData(id: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
       await trx.deleteFrom('meal_logs').where('user_id', '=', id).execute();
       await trx.deleteFrom('weight_logs').where('user_id', '=', id).execute();
+      await trx.deleteFrom('user_foods').where('user_id', '=', id).execute();
+      await trx.deleteFrom('user_food_versions').where('user_id', '=', id).execute();
       const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
       return result.numDeletedRows > 0n;
     });
