@@ -79,7 +79,6 @@ export class PostgresFoodSearch implements CandidateSearch {
     return sql.join([
       ...SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)),
       everydayColumn(query.everydayNdb),
-      VERSION_COLUMN,
     ]);
   }
 
@@ -99,13 +98,14 @@ export class PostgresFoodSearch implements CandidateSearch {
       sql` or `,
     );
     const { rows } = await sql<SearchHit>`
-      (select ${columns} from foods where search_tsv @@ to_tsquery('simple', ${tsQuery})
-        order by foods.rank_bucket + 0, foods.seq limit ${CANDIDATES})
-      union all
-      (select ${columns} from foods
-        where (${leadMatch}) and search_tsv @@ to_tsquery('simple', ${tsQuery})
-        order by foods.rank_bucket + 0, foods.seq limit ${LEAD_CANDIDATES})
-      ${this.everyday(query)}`.execute(this.db);
+      select hits.*, ${VERSION_COLUMN} from (
+        (select ${columns} from foods where search_tsv @@ to_tsquery('simple', ${tsQuery})
+          order by foods.rank_bucket + 0, foods.seq limit ${CANDIDATES})
+        union all
+        (select ${columns} from foods
+          where (${leadMatch}) and search_tsv @@ to_tsquery('simple', ${tsQuery})
+          order by foods.rank_bucket + 0, foods.seq limit ${LEAD_CANDIDATES})
+        ${this.everyday(query)}) as hits`.execute(this.db);
     return uniqueById(rows);
   }
 
@@ -139,13 +139,14 @@ export class PostgresFoodSearch implements CandidateSearch {
     );
     const { rows } = await sql<SearchHit>`
       with lead as materialized (${leads})
-      select * from lead
-      union all
-      (select ${columns} from foods
-        where search_tsv @@ to_tsquery('simple', ${tsQuery})
-          and (select count(*) from lead) < ${LEAD_CANDIDATES}
-        order by rank_bucket, seq limit ${CANDIDATES})
-      ${this.everyday(query)}`.execute(this.db);
+      select hits.*, ${VERSION_COLUMN} from (
+        select * from lead
+        union all
+        (select ${columns} from foods
+          where search_tsv @@ to_tsquery('simple', ${tsQuery})
+            and (select count(*) from lead) < ${LEAD_CANDIDATES}
+          order by rank_bucket, seq limit ${CANDIDATES})
+        ${this.everyday(query)}) as hits`.execute(this.db);
     return uniqueById(rows);
   }
 
