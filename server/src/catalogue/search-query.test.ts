@@ -86,6 +86,10 @@ describe('match expressions', () => {
     expect(crisps).not.toMatch(/"(crisp|potato|chips)"\*/);
     expect(ftsMatchExpression(query('crisps').readings, 'none')).not.toContain('*');
     expect(tsQueryText(query('eggs').readings)).toBe("(('eggs':* | 'egg'))");
+    expect(tsQueryText(query('chick brea').readings, 'last')).toMatch(
+      /^\(\('chick' \| [^:]*\) & \('brea':\*/,
+    );
+    expect(tsQueryText(query('eggs').readings, 'none')).not.toContain(':*');
   });
 
   it.each([

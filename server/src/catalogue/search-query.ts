@@ -233,14 +233,14 @@ function lexeme(word: string): string {
   return `'${word.replace(/'/g, "''")}'`;
 }
 
-/** PostgreSQL tsquery text for the same rule, with typed words as prefixes (`word:*`). */
-export function tsQueryText(readings: readonly Reading[]): string {
+/** PostgreSQL tsquery text for a rule, prefix terms as `word:*` (by default every typed word). */
+export function tsQueryText(readings: readonly Reading[], rule: PrefixRule = 'typed'): string {
   return readings
     .map(
       (reading) =>
         `(${reading
           .map((entry) => {
-            const alternatives = entry.typed
+            const alternatives = mayBePrefix(entry, rule)
               ? [`${lexeme(entry.word)}:*`, ...formsBeyond(entry).map(lexeme)]
               : entry.forms.map(lexeme);
             return `(${alternatives.join(' | ')})`;

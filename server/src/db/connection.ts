@@ -7,6 +7,7 @@ import type { DatabaseConfig } from '../config.js';
 import type { DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import { SearchPathPostgresDialect } from './postgres-dialect.js';
+import { withPreparedStatements } from './prepared-statements.js';
 import type { DB } from './schema.js';
 import { GroupCommitSqliteDialect, SHORT_BUSY_WAIT_MS } from './sqlite-driver.js';
 
@@ -82,7 +83,9 @@ function openPostgres(url: string, schema: string | null): OpenDatabase {
   };
   const pool = new pg.Pool({ ...clientConfig, max: 10 });
   return {
-    db: new Kysely<DB>({ dialect: new SearchPathPostgresDialect({ pool }) }),
+    db: new Kysely<DB>({
+      dialect: new SearchPathPostgresDialect({ pool: withPreparedStatements(pool) }),
+    }),
     dialect: 'postgres',
     postgres: { pool, clientConfig, schema },
   };

@@ -1,6 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
+  type PrefixRule,
   type SearchQuery,
   correctedQuery,
   leadPatterns,
@@ -9,6 +10,7 @@ import {
 } from '../catalogue/search-query.js';
 import { foldName, wordsOf } from '../catalogue/search-text.js';
 import type { DB } from '../db/schema.js';
+import { PREPARED } from '../db/prepared-statements.js';
 import { trigramSchema } from '../db/trigram.js';
 import {
   CANDIDATES,
@@ -25,6 +27,7 @@ import {
 
 /** Names with one lead word tested at most for the other words of a query, in large catalogues. */
 const LEAD_WALK = 2000;
+const PREFIX_STEPS: readonly PrefixRule[] = ['none', 'last', 'typed'];
 
 function likePattern(pattern: string): string {
   // Query words are letters and digits only; a trailing % is the only wildcard meant.
@@ -46,8 +49,8 @@ export class PostgresFoodSearch implements CandidateSearch {
     this.size = new CatalogueSize(db, largeCatalogue);
   }
 
-  async find(query: SearchQuery): Promise<Candidates> {
-    const exact = await this.matches(query);
+  async find(query: SearchQuery, wanted: number): Promise<Candidates> {
+    const exact = await this.matches(query, wanted);
     if (exact.length > 0) return { hits: exact, nearMisses: false };
     const nearMisses = await this.nearMisses(query);
     // Spelt as the closest names spell it, the query may find what was meant after all.
@@ -58,7 +61,7 @@ export class PostgresFoodSearch implements CandidateSearch {
       ),
     );
     if (corrected !== undefined && corrected.key !== query.key) {
-      const found = await this.matches(corrected);
+      const found = await this.matches(corrected, wanted);
       if (found.length > 0) return { hits: found, nearMisses: false, query: corrected };
     }
     return { hits: nearMisses, nearMisses: true };
@@ -71,8 +74,10 @@ export class PostgresFoodSearch implements CandidateSearch {
    * testing each row's tsvector, as the planner otherwise chose, read half the catalogue for words
    * of late-ranked foods ("cereal": 4,179 rows tested, 7 ms).
    */
-  private async matches(query: SearchQuery): Promise<SearchHit[]> {
-    return (await this.size.isLarge()) ? this.largeMatches(query) : this.smallMatches(query);
+  private async matches(query: SearchQuery, wanted: number): Promise<SearchHit[]> {
+    return (await this.size.isLarge())
+      ? this.largeMatches(query, wanted)
+      : this.smallMatches(query);
   }
 
   private columns(query: SearchQuery): RawBuilder<unknown> {
@@ -97,14 +102,15 @@ export class PostgresFoodSearch implements CandidateSearch {
       leads.map((pattern) => sql`foods.lead_word like ${pattern}`),
       sql` or `,
     );
-    const { rows } = await sql<SearchHit>`
+    // Prepared: the plan is the same for every query (the GIN lookup, then ordering).
+    const { rows } = await sql<SearchHit>`${PREPARED}
       select hits.*, ${VERSION_COLUMN} from (
         (select ${columns} from foods where search_tsv @@ to_tsquery('simple', ${tsQuery})
-          order by foods.rank_bucket + 0, foods.seq limit ${CANDIDATES})
+          order by foods.rank_bucket + 0, foods.seq limit ${sql.lit(CANDIDATES)})
         union all
         (select ${columns} from foods
           where (${leadMatch}) and search_tsv @@ to_tsquery('simple', ${tsQuery})
-          order by foods.rank_bucket + 0, foods.seq limit ${LEAD_CANDIDATES})
+          order by foods.rank_bucket + 0, foods.seq limit ${sql.lit(LEAD_CANDIDATES)})
         ${this.everyday(query)}) as hits`.execute(this.db);
     return uniqueById(rows);
   }
@@ -115,8 +121,12 @@ export class PostgresFoodSearch implements CandidateSearch {
    * rank order through (lead_word, rank_bucket, seq); only when those do not fill a page (a word
    * of modifiers, a rare word, a word still being typed) is the rest searched, and the planner picks
    * between walking the rank index and ordering the GIN matches.
+   *
+   * Two statements: the walks plan the same whatever the words, so they are prepared (planning
+   * them, with a tsquery estimated for each, cost more than running them); the rest is planned for
+   * its words each time, and most queries of a common first word never need it.
    */
-  private async largeMatches(query: SearchQuery): Promise<SearchHit[]> {
+  private async largeMatches(query: SearchQuery, wanted: number): Promise<SearchHit[]> {
     const tsQuery = tsQueryText(query.readings);
     const columns = this.columns(query);
     const forms = [...new Set(query.readings.flatMap((reading) => reading[0]?.forms ?? []))];
@@ -129,25 +139,34 @@ export class PostgresFoodSearch implements CandidateSearch {
       forms.map((form) =>
         oneWord
           ? sql`(select ${columns} from foods where lead_word = ${form}
-              order by rank_bucket, seq limit ${LEAD_CANDIDATES})`
+              order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)})`
           : sql`(select ${columns} from (select * from foods where lead_word = ${form}
-                order by rank_bucket, seq limit ${LEAD_WALK}) as foods
+                order by rank_bucket, seq limit ${sql.lit(LEAD_WALK)}) as foods
               where ts_match_vq(search_tsv, to_tsquery('simple', ${tsQuery}))
-              order by rank_bucket, seq limit ${LEAD_CANDIDATES})`,
+              order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)})`,
       ),
       sql` union all `,
     );
-    const { rows } = await sql<SearchHit>`
-      with lead as materialized (${leads})
-      select hits.*, ${VERSION_COLUMN} from (
-        select * from lead
-        union all
-        (select ${columns} from foods
-          where search_tsv @@ to_tsquery('simple', ${tsQuery})
-            and (select count(*) from lead) < ${LEAD_CANDIDATES}
-          order by rank_bucket, seq limit ${CANDIDATES})
-        ${this.everyday(query)}) as hits`.execute(this.db);
-    return uniqueById(rows);
+    const { rows: led } = await sql<SearchHit>`${PREPARED}
+      select hits.*, ${VERSION_COLUMN} from (${leads} ${this.everyday(query)}) as hits`.execute(
+      this.db,
+    );
+    let found = uniqueById(led);
+    if (led.length - (query.everydayNdb === undefined ? 0 : 1) >= LEAD_CANDIDATES) return found;
+    // The rest widens as on SQLite (food-search.sqlite.ts): whole words, then the last word as a
+    // prefix, then every typed word. A whole-word match ranks above a prefix-only one, so a full
+    // page ends the steps; a GIN lookup of a prefix of a common word ("chicken":*) reads the
+    // postings of every word it begins, several times the cost of the whole words.
+    for (const rule of PREFIX_STEPS) {
+      const { rows } = await sql<SearchHit>`
+        select hits.*, ${VERSION_COLUMN} from (select ${columns} from foods
+          where search_tsv @@ to_tsquery('simple', ${tsQueryText(query.readings, rule)})
+          order by rank_bucket, seq limit ${CANDIDATES}) as hits`.execute(this.db);
+      found = uniqueById([...found, ...rows]);
+      // Each step's matches hold the last's: a page of them outranks whatever a wider step adds.
+      if (rows.length >= wanted) break;
+    }
+    return found;
   }
 
   private async nearMisses(query: SearchQuery): Promise<SearchHit[]> {
