@@ -8,6 +8,8 @@
  *
  *   npx tsx ../bench/search-api.bench.ts                                    (from server/)
  *   BENCH_BASELINE_SERVER_DIR=/tmp/main/server npx tsx ../bench/search-api.bench.ts
+ *   BENCH_POSTGRES_URL=postgres://nutrova:nutrova@127.0.0.1:5432/nutrova_test \
+ *     npx tsx ../bench/search-api.bench.ts     (on PostgreSQL: each server in a schema of its own)
  *
  * Aims: a repeated search at 30 % or more of /health; an uncached one at half of today's CPU
  * per request or less. CPU per request is the server process's user and system time (from
@@ -17,12 +19,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
+import pg from 'pg';
+import { v7 as uuidv7 } from 'uuid';
 import { call, signUp, startServer, stopServer } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
 const baselineDir = process.env.BENCH_BASELINE_SERVER_DIR?.trim() || null;
+const POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || null;
 
 /** What people type, as the app sends it: whole words and words still being typed. */
 const QUERIES = [
@@ -149,9 +154,12 @@ async function measureServer(
   env: Record<string, string>,
 ): Promise<Measured> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-search-api-bench-'));
+  const schema = `bench_search_api_${uuidv7().replaceAll('-', '')}`;
+  const database: Record<string, string> =
+    POSTGRES_URL === null ? {} : { DATABASE_URL: POSTGRES_URL, NUTROVA_DATABASE_SCHEMA: schema };
   const server = await startServer(
     dataDir,
-    { NUTROVA_AUTH_ADDRESS_LIMIT: '1000000', ...env },
+    { NUTROVA_AUTH_ADDRESS_LIMIT: '1000000', ...database, ...env },
     dir === undefined ? {} : { serverDir: dir },
   );
   try {
@@ -167,12 +175,18 @@ async function measureServer(
   } finally {
     await stopServer(server.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (POSTGRES_URL !== null) {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      await client.query(`drop schema if exists ${schema} cascade`);
+      await client.end();
+    }
   }
 }
 
 async function main(): Promise<void> {
   console.log(
-    `Search API benchmark: ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, ${QUERIES.length} queries in turn, one server process each`,
+    `Search API benchmark (${POSTGRES_URL === null ? 'SQLite' : 'PostgreSQL'}): ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, ${QUERIES.length} queries in turn, one server process each`,
   );
   const repeated = await measureServer(undefined, {});
   console.log('This server, answers kept in memory (a repeated search):');

@@ -185,6 +185,9 @@ export function parseQuery(text: string): SearchQuery | undefined {
  */
 export type PrefixRule = 'none' | 'last' | 'typed';
 
+/** The rules from the narrowest to the search's own, as a large catalogue tries them. */
+export const PREFIX_STEPS: readonly PrefixRule[] = ['none', 'last', 'typed'];
+
 function mayBePrefix(entry: QueryTerm, rule: PrefixRule): boolean {
   return entry.typed && (rule === 'typed' || (rule === 'last' && entry.last));
 }

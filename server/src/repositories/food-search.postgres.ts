@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
-  type PrefixRule,
+  PREFIX_STEPS,
   type SearchQuery,
   correctedQuery,
   leadPatterns,
@@ -27,7 +27,6 @@ import {
 
 /** Names with one lead word tested at most for the other words of a query, in large catalogues. */
 const LEAD_WALK = 2000;
-const PREFIX_STEPS: readonly PrefixRule[] = ['none', 'last', 'typed'];
 
 function likePattern(pattern: string): string {
   // Query words are letters and digits only; a trailing % is the only wildcard meant.

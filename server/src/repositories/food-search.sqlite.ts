@@ -1,6 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
+  PREFIX_STEPS,
   type PrefixRule,
   type SearchQuery,
   ftsMatchExpression,
@@ -47,7 +48,7 @@ export class SqliteFoodSearch implements CandidateSearch {
     // Below LARGE_CATALOGUE foods even the commonest prefix walk costs less than a second
     // statement, so small catalogues (the USDA seed alone is 8,790 foods) go straight to the
     // prefix step.
-    const rules: PrefixRule[] = (await this.size.isLarge()) ? ['none', 'last', 'typed'] : ['typed'];
+    const rules: readonly PrefixRule[] = (await this.size.isLarge()) ? PREFIX_STEPS : ['typed'];
     let found: SearchHit[] = [];
     for (const [index, rule] of rules.entries()) {
       const everyday = index === 0 ? query.everydayNdb : undefined;
