@@ -3,6 +3,7 @@ import {
   ftsMatchExpression,
   nameMatches,
   parseQuery,
+  prefixSteps,
   tsQueryText,
   wordForms,
 } from './search-query.js';
@@ -90,6 +91,14 @@ describe('match expressions', () => {
       /^\(\('chick' \| [^:]*\) & \('brea':\*/,
     );
     expect(tsQueryText(query('eggs').readings, 'none')).not.toContain(':*');
+  });
+
+  it.each([
+    ['banana', ['none', 'last']],
+    ['chicken breast', ['none', 'last', 'typed']],
+    ['crisps', ['none', 'last']],
+  ])('widens %j in the steps %j, none matching only what the one before did', (text, steps) => {
+    expect(prefixSteps(query(text).readings)).toEqual(steps);
   });
 
   it.each([

@@ -185,11 +185,20 @@ export function parseQuery(text: string): SearchQuery | undefined {
  */
 export type PrefixRule = 'none' | 'last' | 'typed';
 
-/** The rules from the narrowest to the search's own, as a large catalogue tries them. */
-export const PREFIX_STEPS: readonly PrefixRule[] = ['none', 'last', 'typed'];
-
 function mayBePrefix(entry: QueryTerm, rule: PrefixRule): boolean {
   return entry.typed && (rule === 'typed' || (rule === 'last' && entry.last));
+}
+
+/**
+ * The rules from the narrowest to the search's own, as a large catalogue tries them, each only
+ * where it matches more than the one before (for one typed word, "last" is already "typed").
+ */
+export function prefixSteps(readings: readonly Reading[]): PrefixRule[] {
+  const steps: PrefixRule[] = ['none'];
+  const entries = readings.flat();
+  if (entries.some((entry) => entry.typed && entry.last)) steps.push('last');
+  if (entries.some((entry) => entry.typed && !entry.last)) steps.push('typed');
+  return steps;
 }
 
 function quoted(word: string): string {

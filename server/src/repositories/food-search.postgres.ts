@@ -1,9 +1,9 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
-  PREFIX_STEPS,
   type SearchQuery,
   correctedQuery,
+  prefixSteps,
   leadPatterns,
   parseQuery,
   tsQueryText,
@@ -156,7 +156,7 @@ export class PostgresFoodSearch implements CandidateSearch {
     // prefix, then every typed word. A whole-word match ranks above a prefix-only one, so a full
     // page ends the steps; a GIN lookup of a prefix of a common word ("chicken":*) reads the
     // postings of every word it begins, several times the cost of the whole words.
-    for (const rule of PREFIX_STEPS) {
+    for (const rule of prefixSteps(query.readings)) {
       const { rows } = await sql<SearchHit>`
         select hits.*, ${VERSION_COLUMN} from (select ${columns} from foods
           where search_tsv @@ to_tsquery('simple', ${tsQueryText(query.readings, rule)})

@@ -1,10 +1,10 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
-  PREFIX_STEPS,
   type PrefixRule,
   type SearchQuery,
   ftsMatchExpression,
+  prefixSteps,
 } from '../catalogue/search-query.js';
 import { SEARCH_KEY_SHIFT } from '../catalogue/search-text.js';
 import type { DB } from '../db/schema.js';
@@ -48,7 +48,9 @@ export class SqliteFoodSearch implements CandidateSearch {
     // Below LARGE_CATALOGUE foods even the commonest prefix walk costs less than a second
     // statement, so small catalogues (the USDA seed alone is 8,790 foods) go straight to the
     // prefix step.
-    const rules: readonly PrefixRule[] = (await this.size.isLarge()) ? PREFIX_STEPS : ['typed'];
+    const rules: readonly PrefixRule[] = (await this.size.isLarge())
+      ? prefixSteps(query.readings)
+      : ['typed'];
     let found: SearchHit[] = [];
     for (const [index, rule] of rules.entries()) {
       const everyday = index === 0 ? query.everydayNdb : undefined;
