@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely, type Transaction, sql } from 'kysely';
 import { type DialectName, dialectOf } from '../db/dialect.js';
+import { PREPARED } from '../db/prepared-statements.js';
 import type { DB } from '../db/schema.js';
 import type { FoodItemColumns } from '../schemas/food.js';
 import { SEARCH_COLUMNS } from './food-search.js';
@@ -31,6 +32,8 @@ const STAMP_USER = '\u0000user';
 export class UserFoodRepository {
   /** The stamp's statement, built once: it runs with every search. */
   private readonly stampQuery: CompiledQuery;
+  /** ... and its text, prepared: it runs with every search, and plans alike for every user. */
+  private readonly stampSql: string;
 
   constructor(private readonly db: Kysely<DB>) {
     this.stampQuery = db
@@ -45,6 +48,7 @@ export class UserFoodRepository {
       ])
       .where('catalogue_version.id', '=', 1)
       .compile();
+    this.stampSql = `${PREPARED.compile(db).sql}${this.stampQuery.sql}`;
   }
 
   async stamp(userId: string): Promise<OwnFoodsStamp> {
@@ -53,7 +57,7 @@ export class UserFoodRepository {
       own_version: number | null;
     }>(
       CompiledQuery.raw(
-        this.stampQuery.sql,
+        this.stampSql,
         this.stampQuery.parameters.map((value) => (value === STAMP_USER ? userId : value)),
       ),
     );
