@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, errorOf, signUp } from './test/helper.js';
@@ -12,6 +13,23 @@ function builtApp(): string {
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1);');
   return dir;
 }
+
+/** A built app whose script also has the .br and .gz copies the build writes. */
+function builtAppWithCompressedCopies(): string {
+  const dir = builtApp();
+  const script = path.join(dir, 'assets', 'index-abc123.js');
+  fs.writeFileSync(`${script}.br`, 'brotli bytes');
+  fs.writeFileSync(`${script}.gz`, 'gzip bytes');
+  fs.writeFileSync(path.join(dir, 'index.html.gz'), 'gzip page');
+  return dir;
+}
+
+const SECURITY_HEADER_NAMES = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'x-frame-options',
+];
 
 describe('app shell', () => {
   it('answers the health route with the security headers', async () => {
@@ -116,5 +134,110 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(503);
     expect(reply.body).toContain('not built');
     expect((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['gzip, deflate', 'gzip', 'gzip bytes'],
+    ['identity', undefined, 'console.log(1);'],
+    ['', undefined, 'console.log(1);'],
+  ])(
+    'serves the build\'s copy of an asset for "Accept-Encoding: %s"',
+    async (accept, encoding, body) => {
+      const app = await buildTestApp({ appDir: builtAppWithCompressedCopies() });
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/assets/index-abc123.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toBe(body);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(reply.headers.vary).toBe('accept-encoding');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      for (const name of SECURITY_HEADER_NAMES) expect(reply.headers[name]).toBeDefined();
+    },
+  );
+
+  it('serves the compressed index page for app paths, still revalidated', async () => {
+    const app = await buildTestApp({ appDir: builtAppWithCompressedCopies() });
+    for (const url of ['/', '/home']) {
+      const reply = await app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html', 'accept-encoding': 'gzip' },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe('gzip');
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body).toBe('gzip page');
+    }
+  });
+
+  it('compresses JSON replies of 1 KiB and more and keeps their headers', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const food = {
+      food_item_id: 'usda-171688',
+      food_name: 'Apple, raw, with skin',
+      quantity_grams: 182,
+      calories: 94.6,
+      protein: 0.5,
+      carbs: 25.1,
+      fat: 0.3,
+    };
+    const meal = { meal_type: 'lunch', foods: Array.from({ length: 12 }, () => food) };
+    const posted = await app.inject({
+      method: 'POST',
+      url: '/api/v1/logs',
+      headers: auth,
+      payload: meal,
+    });
+    expect(posted.statusCode).toBe(201);
+
+    const plain = await app.inject({ method: 'GET', url: '/api/v1/logs', headers: auth });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+
+    for (const [encoding, inflate] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/v1/logs',
+        headers: { ...auth, 'accept-encoding': encoding },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toBe('accept-encoding');
+      expect(reply.headers['cache-control']).toBe('no-store');
+      for (const name of SECURITY_HEADER_NAMES) expect(reply.headers[name]).toBeDefined();
+      expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(JSON.parse(inflate(reply.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
+
+    const small = await app.inject({
+      method: 'GET',
+      url: '/api/v1/health',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ status: 'ok' });
+  });
+
+  it('does not take compressed request bodies', async () => {
+    const app = await buildTestApp();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ email: 'a@example.com', password: 'correct horse' })),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe('Request body is not valid JSON');
   });
 });

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.js';
 import { serverFactory } from './http-server.js';
 import { httpError } from './lib/http-error.js';
+import { requestLogController } from './lib/request-log.js';
 import { MESSAGE_KEYWORD } from './lib/validation-message.js';
 import authPlugin from './plugins/app/auth.js';
 import databasePlugin from './plugins/app/database.js';
@@ -12,6 +13,7 @@ import securityHeadersPlugin from './plugins/app/security-headers.js';
 import servicesPlugin from './plugins/app/services.js';
 import staticAppPlugin from './plugins/app/static-app.js';
 import textInputPlugin from './plugins/app/text-input.js';
+import compressPlugin from './plugins/external/compress.js';
 import rateLimitPlugin from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
 
@@ -21,18 +23,25 @@ declare module 'fastify' {
   }
 }
 
+/** Where the JSON log lines go instead of standard output. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 /** Lets schemas carry the message shown when a value is refused (see validation-message.ts). */
 function addMessageKeyword<A extends { addKeyword(keyword: string): unknown }>(ajv: A): A {
   ajv.addKeyword(MESSAGE_KEYWORD);
   return ajv;
 }
 
-function serverOptions(config: Config): FastifyServerOptions {
+function serverOptions(config: Config, logStream: LogStream | undefined): FastifyServerOptions {
   return {
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(logStream === undefined ? {} : { stream: logStream }),
     },
+    logController: requestLogController(config.logLevel, config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     frameworkErrors,
@@ -53,9 +62,12 @@ function serverOptions(config: Config): FastifyServerOptions {
   };
 }
 
-/** The whole service: plugins, the API under /api/v1 and the built app at "/". */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const options = { ...serverOptions(config), serverFactory: serverFactory(config) };
+/**
+ * The whole service: plugins, the API under /api/v1 and the built app at "/". Logs go to
+ * standard output unless a stream is given (tests read them).
+ */
+export async function buildApp(config: Config, logStream?: LogStream): Promise<FastifyInstance> {
+  const options = { ...serverOptions(config, logStream), serverFactory: serverFactory(config) };
   const app = Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
@@ -84,6 +96,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(errorHandlerPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(textInputPlugin);
+  await app.register(compressPlugin);
   await app.register(databasePlugin, { config });
   await app.register(rateLimitPlugin);
   await app.register(servicesPlugin, { config });

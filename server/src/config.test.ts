@@ -11,6 +11,8 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: path.resolve('data/nutrova.db') },
       tokenIdleDays: 180,
       tls: null,
+      logLevel: 'info',
+      slowRequestMs: 1000,
     });
     expect(config.appDir).toMatch(/app[/\\]dist$/);
   });
@@ -24,6 +26,7 @@ describe('loadConfig', () => {
       NUTROVA_TOKEN_IDLE_DAYS: '30',
       NUTROVA_TLS_CERT: 'cert.pem',
       NUTROVA_TLS_KEY: 'key.pem',
+      NUTROVA_SLOW_REQUEST_MS: '250',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -36,6 +39,7 @@ describe('loadConfig', () => {
       timeZone: 'Europe/Berlin',
       tokenIdleDays: 30,
       tls: { certFile: path.resolve('cert.pem'), keyFile: path.resolve('key.pem') },
+      slowRequestMs: 250,
     });
   });
 
@@ -47,6 +51,7 @@ describe('loadConfig', () => {
     [{ NUTROVA_TOKEN_IDLE_DAYS: '0' }, /^NUTROVA_TOKEN_IDLE_DAYS must be a whole number from 1/],
     [{ NUTROVA_TLS_CERT: 'cert.pem' }, /must be set together/],
     [{ NUTROVA_LOG_LEVEL: 'loud' }, /^NUTROVA_LOG_LEVEL must be one of/],
+    [{ NUTROVA_SLOW_REQUEST_MS: '0' }, /^NUTROVA_SLOW_REQUEST_MS must be a whole number from 1/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -28,6 +28,8 @@ export interface Config {
   appDir: string | null;
   tls: { certFile: string; keyFile: string } | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** A request that takes longer is logged at `warn`; below `debug`, others are not logged. */
+  slowRequestMs: number;
   /** Largest accepted request body, in bytes. */
   bodyLimitBytes: number;
   /** A request's headers and body must arrive within this time. */
@@ -225,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     appDir: appDirRaw ? path.resolve(appDirRaw) : defaultAppDir,
     tls: readTls(env),
     logLevel: readLogLevel(env),
+    slowRequestMs: readInteger(env, 'NUTROVA_SLOW_REQUEST_MS', 1000, 1, 600_000),
     bodyLimitBytes: readInteger(
       env,
       'NUTROVA_BODY_LIMIT_BYTES',

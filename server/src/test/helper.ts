@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { v7 as uuidv7 } from 'uuid';
 import { afterAll, onTestFinished } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildApp, type LogStream } from '../app.js';
 import { type Config, type DatabaseConfig, loadConfig } from '../config.js';
 
 export type DeepPartial<T> = {
@@ -99,8 +99,15 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
  */
 export async function buildTestApp(
   overrides?: DeepPartial<Config>,
-  /** Another test app whose database this one uses too: a second process of the service. */
-  { sharing }: { sharing?: FastifyInstance } = {},
+  {
+    sharing,
+    logStream,
+  }: {
+    /** Another test app whose database this one uses too: a second process of the service. */
+    sharing?: FastifyInstance;
+    /** Where the app's log lines go instead of standard output. */
+    logStream?: LogStream;
+  } = {},
 ): Promise<FastifyInstance> {
   const { database, dispose } =
     sharing === undefined
@@ -109,7 +116,7 @@ export async function buildTestApp(
   const config = testConfig({ ...overrides, database });
   let app: FastifyInstance;
   try {
-    app = await buildApp(config);
+    app = await buildApp(config, logStream);
   } catch (error) {
     await dispose();
     throw error;

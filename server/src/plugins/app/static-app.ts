@@ -28,6 +28,8 @@ export default fp<{ appDir: string | null }>(
         root: appDir,
         wildcard: true,
         index: ['index.html'],
+        // The build writes a .br and a .gz copy beside each file worth compressing.
+        preCompressed: true,
         setHeaders: (reply, filePath) => {
           // Vite names built assets by content hash, so they never change; the index must.
           const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
