@@ -1,38 +1,39 @@
-import { gzipSync } from 'node:zlib';
-
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
-/** Prints what a phone downloads on first start: the entry script and its styles, gzip-compressed. */
-function reportGzipSizes(): Plugin {
-  return {
-    name: 'nutrova-gzip-sizes',
-    apply: 'build',
-    writeBundle(_options, bundle) {
-      const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-      const rows: string[] = [];
-      let total = 0;
-      for (const file of Object.values(bundle)) {
-        const isEntryJs = file.type === 'chunk' && file.isEntry;
-        const isCss = file.type === 'asset' && file.fileName.endsWith('.css');
-        if (!isEntryJs && !isCss) continue;
-        const content = file.type === 'chunk' ? file.code : file.source;
-        const raw = typeof content === 'string' ? Buffer.from(content) : Buffer.from(content);
-        const gzipped = gzipSync(raw, { level: 9 }).length;
-        total += gzipped;
-        rows.push(`  ${file.fileName}: ${kib(raw.length)} raw, ${kib(gzipped)} gzip`);
-      }
-      console.log(['entry bundle sizes:', ...rows, `  total gzip: ${kib(total)}`].join('\n'));
-    },
-  };
-}
+import { bundleReport } from './build-plugins/bundle-report.ts';
+import { precompress } from './build-plugins/precompress.ts';
 
 // The service of `npm run dev`, which listens on PORT like the service itself.
 const serviceUrl = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
 
 export default defineConfig({
-  plugins: [react(), reportGzipSizes()],
+  plugins: [
+    react(),
+    bundleReport({ budgetKiB: 98 }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
+      // main.tsx registers the worker; public/ holds the manifest and the icons.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // A classic script, which every browser with service workers runs.
+        rollupFormat: 'iife',
+        // The wasm decoder (about 400 KiB) and the other font subsets are kept on first use.
+        globPatterns: [
+          'assets/*.{js,css}',
+          'assets/inter-latin-wght-normal-*.woff2',
+          'icons/icon.svg',
+        ],
+      },
+    }),
+    precompress(),
+  ],
+  // bundleReport prints the compressed sizes of the chunks.
+  build: { reportCompressedSize: false },
   server: {
     proxy: { '/api': serviceUrl },
   },
