@@ -4,9 +4,10 @@ import { deviceStateReader } from '../core/router/device-state';
 import { Navigator } from '../core/router/navigator';
 import { NavigatorProvider } from '../core/router/navigator-context';
 import { RouterView } from '../core/router/router-view';
-import { appRoutes } from '../core/router/routes';
 import { Session } from '../core/session/session';
 import { SessionProvider } from '../core/session/session-context';
+import { paths } from '../core/router/paths';
+import { appRoutes, preloadPage } from '../core/router/routes';
 import { useAppServices } from '../shared/app-services';
 import { MessageHost } from '../shared/ui/messages';
 import { installPressFeedback } from '../shared/ui/press-feedback';
@@ -18,6 +19,11 @@ interface NutrovaAppProps {
   navigator?: Navigator;
   /** Called once the first page has been placed, whether or not start-up succeeded. */
   onFirstPage?: () => void;
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
 }
 
 /** The root: binds the navigator to the page stack and applies the theme every screen inherits. */
@@ -46,8 +52,17 @@ export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
   useEffect(() => {
     navigator
       .start()
+      // The first page's own chunk (the home screen on a signed-in start) comes before the
+      // splash goes, so that the splash gives way to the page and not to a spinner.
+      .then(() => preloadPage(navigator.getStack().at(-1)?.path ?? ''))
       .catch(reportError)
-      .finally(() => onFirstPage?.());
+      .finally(() => {
+        onFirstPage?.();
+        // Where signing in and registering lead, fetched while the user types.
+        whenIdle(() => {
+          for (const path of [paths.home, paths.onboarding]) preloadPage(path).catch(reportError);
+        });
+      });
     return () => navigator.stop();
     // Start-up runs once per navigator; a new callback does not start it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

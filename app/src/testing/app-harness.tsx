@@ -8,6 +8,8 @@ import { NutrovaApp } from '../app/nutrova-app';
 import { deviceStateReader } from '../core/router/device-state';
 import { Navigator } from '../core/router/navigator';
 import { createFakeFileSaver, type FakeFileSaver } from '../platform/file-saver/file-saver.fake';
+import { paths } from '../core/router/paths';
+import { preloadPage } from '../core/router/routes';
 import {
   createFakeHealthStore,
   type FakeHealthStore,
@@ -110,6 +112,9 @@ async function makeServices(options: HarnessOptions) {
 
 /** The whole app, started at `path`. */
 export async function renderApp(options: HarnessOptions = {}): Promise<AppHarness> {
+  // The screens a test starts on load lazily; loaded first, so that no test's time (and no
+  // findBy's patience) goes on compiling them.
+  await Promise.all([preloadPage(paths.home), preloadPage(options.path ?? paths.home)]);
   const parts = await makeServices(options);
   // Messages are kept by the library across mounts; the next test's app must not show them.
   onTestFinished(() => void toast.dismiss());
