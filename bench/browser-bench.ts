@@ -1,0 +1,146 @@
+// What the two browser benchmarks share: the real service serving the built app, a bare page as
+// the baseline, the Chromium to drive, and the figures' arithmetic.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/support/find-chromium.mjs';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.join(repoRoot, 'server');
+const appDir = path.join(repoRoot, 'app', 'dist');
+
+export interface Running {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/**
+ * The service in a process of its own at its default log level, serving app/dist (built by the
+ * npm script first) on a free loopback port with a fresh SQLite file. The photo model and the
+ * barcode lookup are off: they would only compete for the CPU being measured.
+ */
+export async function startAppServer(): Promise<Running> {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error('app/dist has no index.html: run "npm run build -w app" first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
+        NUTROVA_APP_DIR: appDir,
+        NUTROVA_CATALOGUE_SEED: 'false',
+        NUTROVA_VISION: 'off',
+        NUTROVA_BARCODE_LIVE: 'false',
+        NUTROVA_AUTH_ADDRESS_LIMIT: '100000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Nutrova listening on (\S+)/.exec(output);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The floor the app's figures are compared with: a bare Node server answering a small page. */
+export const BASELINE_PAGE =
+  '<!doctype html><html lang="en"><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<title>Baseline</title><h1 id="ready">Baseline page</h1></html>';
+
+export async function startBaseline(): Promise<Running> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(BASELINE_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('baseline: no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** CHROME_PATH, else the Chromium the browser suite drives (NUTROVA_CHROMIUM or PATH). */
+export function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH?.trim();
+  if (configured) return configured;
+  const found = findChromium();
+  if (found === null) throw new Error('no Chromium found: set CHROME_PATH');
+  return found.path;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) throw new Error('no values');
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+export const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** An account with its setup done and `meals` logged for today, by the service's API. */
+export async function preparedAccount(
+  url: string,
+  meals: readonly { meal_type: string; foods: readonly Record<string, unknown>[] }[],
+): Promise<{ email: string; password: string }> {
+  const account = { email: `bench-${Date.now()}@example.com`, password: 'bench password' };
+  const call = async (method: string, route: string, body: unknown, token?: string) => {
+    const reply = await fetch(`${url}/api/v1${route}`, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        'x-time-zone': 'UTC',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${await reply.text()}`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  const { token } = await call('POST', '/auth/register', account);
+  if (typeof token !== 'string') throw new Error('registration gave no token');
+  await call(
+    'PUT',
+    '/me/setup',
+    {
+      height_cm: 170,
+      weight_kg: 70,
+      age: 30,
+      gender: 'female',
+      activity_level: 'moderate',
+      goal: 'maintain',
+    },
+    token,
+  );
+  for (const meal of meals) await call('POST', '/logs', meal, token);
+  return account;
+}
