@@ -1,13 +1,14 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { deviceStateReader } from '../core/router/device-state';
-import { Navigator } from '../core/router/navigator';
+import { initialPath, Navigator } from '../core/router/navigator';
 import { NavigatorProvider } from '../core/router/navigator-context';
+import { authPrefix, paths } from '../core/router/paths';
+import { resolveRedirects } from '../core/router/redirect';
 import { RouterView } from '../core/router/router-view';
+import { appRoutes, prefetchPageData, preloadPage } from '../core/router/routes';
 import { Session } from '../core/session/session';
 import { SessionProvider } from '../core/session/session-context';
-import { paths } from '../core/router/paths';
-import { appRoutes, preloadPage } from '../core/router/routes';
 import { useAppServices } from '../shared/app-services';
 import { MessageHost } from '../shared/ui/messages';
 import { installPressFeedback } from '../shared/ui/press-feedback';
@@ -21,14 +22,25 @@ interface NutrovaAppProps {
   onFirstPage?: () => void;
 }
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 500);
+const inputEvents = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Runs `task` once, on the first touch, key or focus anywhere; returns a way to cancel it. */
+function onFirstInput(task: () => void): () => void {
+  const run = () => {
+    cancel();
+    task();
+  };
+  const cancel = () => {
+    for (const type of inputEvents) window.removeEventListener(type, run, true);
+  };
+  for (const type of inputEvents) window.addEventListener(type, run, true);
+  return cancel;
 }
 
 /** The root: binds the navigator to the page stack and applies the theme every screen inherits. */
 export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
-  const { api, tokenStore, preferences, queryClient } = useAppServices();
+  const services = useAppServices();
+  const { api, tokenStore, preferences, queryClient } = services;
   const [navigator] = useState(
     () => given ?? new Navigator({ readDeviceState: deviceStateReader(tokenStore, preferences) }),
   );
@@ -50,20 +62,40 @@ export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
   useEffect(() => installPressFeedback(), []);
 
   useEffect(() => {
-    navigator
-      .start()
-      // The first page's own chunk (the home screen on a signed-in start) comes before the
-      // splash goes, so that the splash gives way to the page and not to a spinner.
-      .then(() => preloadPage(navigator.getStack().at(-1)?.path ?? ''))
-      .catch(reportError)
-      .finally(() => {
-        onFirstPage?.();
-        // Where signing in and registering lead, fetched while the user types.
-        whenIdle(() => {
+    let stopPreloading = () => {};
+    let stopped = false;
+    const placeFirstPage = async () => {
+      // Where the start lands is worked out first, so that its chunk (the home screen on a
+      // signed-in start) and its first data are on their way before the navigator places it.
+      // A page placed before its chunk is in shows its loading view, and React then holds the
+      // page back for a further 300 ms; placed after, it shows at once, and the splash (gone
+      // once the first page is placed) gives way to the page itself.
+      const first = await resolveRedirects(
+        initialPath(window.location.pathname),
+        deviceStateReader(tokenStore, preferences),
+      ).catch(() => null);
+      if (first !== null) {
+        prefetchPageData(first, services);
+        await preloadPage(first).catch(reportError);
+      }
+      if (stopped) return;
+      await navigator.start();
+      // Where signing in and registering lead, fetched once the user starts on the form (not
+      // before: the first paint of sign-in shares the phone's CPU with nobody).
+      if (!stopped && first?.startsWith(authPrefix)) {
+        stopPreloading = onFirstInput(() => {
           for (const path of [paths.home, paths.onboarding]) preloadPage(path).catch(reportError);
         });
-      });
-    return () => navigator.stop();
+      }
+    };
+    placeFirstPage()
+      .catch(reportError)
+      .finally(() => onFirstPage?.());
+    return () => {
+      stopped = true;
+      stopPreloading();
+      navigator.stop();
+    };
     // Start-up runs once per navigator; a new callback does not start it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigator]);

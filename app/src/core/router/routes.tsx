@@ -1,6 +1,8 @@
 import { LoginScreen } from '../../features/auth/login-screen';
 import { RegisterScreen } from '../../features/auth/register-screen';
+import type { AppServices } from '../../shared/app-services';
 import { User } from '../../shared/models/models';
+import { prefetchToday } from '../../shared/queries/shared-query-options';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { SignInNotice } from '../session/session';
 import { FocusWhenLoaded } from './page-focus';
@@ -69,6 +71,15 @@ const preloads: Partial<Record<string, () => Promise<unknown>>> = {
 /** Fetches the chunk of the page at `path`, if it has one of its own. */
 export async function preloadPage(path: string): Promise<void> {
   await preloads[path]?.();
+}
+
+const prefetches: Partial<Record<string, (services: AppServices) => void>> = {
+  [paths.home]: prefetchToday,
+};
+
+/** Starts fetching the first data of the page at `path`, beside its chunk. */
+export function prefetchPageData(path: string, services: AppServices): void {
+  prefetches[path]?.(services);
 }
 
 /** One page per path; the record type makes a path without a page a type error. */

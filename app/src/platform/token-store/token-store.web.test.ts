@@ -81,6 +81,34 @@ describe('web token store', () => {
     await expect(afterRemove).resolves.toBeNull();
   });
 
+  it('shares reads asked for at once, while a read asked for after a write sees the write', async () => {
+    const store = createWebTokenStore();
+    await store.write('first');
+    const open = vi.spyOn(globalThis.indexedDB, 'open');
+    const together = [store.read(), store.read()];
+    const written = store.write('second');
+    const after = store.read();
+    await expect(Promise.all([...together, written, after])).resolves.toEqual([
+      'first',
+      'first',
+      undefined,
+      'second',
+    ]);
+    // One connection, kept from the first write on, served all of it.
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('lets another tab delete the database, and starts over afterwards', async () => {
+    const store = createWebTokenStore();
+    await store.write('abc');
+    await expect(store.read()).resolves.toBe('abc');
+    // Not blocked by the connection the store keeps.
+    await rawRequest(indexedDB.deleteDatabase(DB_NAME));
+    await expect(store.read()).resolves.toBeNull();
+    await store.write('def');
+    await expect(createWebTokenStore().read()).resolves.toBe('def');
+  });
+
   it('keeps no readable token and a key that cannot be exported', async () => {
     const token = 'eyJhbGciOiJIUzI1NiJ9.secret-token';
     const store = createWebTokenStore();

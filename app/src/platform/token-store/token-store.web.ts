@@ -35,34 +35,65 @@ function openDatabase(): Promise<IDBDatabase> {
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
     };
-    req.onsuccess = () => {
-      const db = req.result;
-      // Let a deletion or upgrade from another tab go ahead instead of blocking it.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
+    req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
   });
 }
 
+type Connect = () => Promise<IDBDatabase>;
+
+/**
+ * One connection, opened on first use and kept: opening the database for every read costs a
+ * phone tens of milliseconds, and every request to the service reads the token. It is given up
+ * when another tab deletes or upgrades the database (so that goes ahead), when the browser closes
+ * it, when opening failed, and when the page's IndexedDB is another one.
+ */
+function keptConnection(): Connect {
+  let kept: { factory: IDBFactory | undefined; db: Promise<IDBDatabase> } | null = null;
+  return () => {
+    const factory: IDBFactory | undefined = globalThis.indexedDB;
+    if (kept === null || kept.factory !== factory) {
+      const current = {
+        factory,
+        db: openDatabase().then(
+          (db) => {
+            const forget = () => {
+              if (kept === current) kept = null;
+            };
+            db.onversionchange = () => {
+              forget();
+              db.close();
+            };
+            db.onclose = forget;
+            return db;
+          },
+          (error: unknown) => {
+            if (kept === current) kept = null;
+            throw error;
+          },
+        ),
+      };
+      kept = current;
+    }
+    return kept.db;
+  };
+}
+
 async function withStore<T>(
+  connect: Connect,
   mode: IDBTransactionMode,
   action: (store: IDBObjectStore) => Promise<T>,
 ): Promise<T> {
-  const db = await openDatabase();
-  try {
-    const tx = db.transaction(STORE, mode);
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
-    // Together, so that a failed request and the transaction's abort are both handled.
-    const [result] = await Promise.all([action(tx.objectStore(STORE)), done]);
-    return result;
-  } finally {
-    db.close();
-  }
+  const db = await connect();
+  const tx = db.transaction(STORE, mode);
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  // Together, so that a failed request and the transaction's abort are both handled.
+  const [result] = await Promise.all([action(tx.objectStore(STORE)), done]);
+  return result;
 }
 
 // Type checks by tag rather than instanceof: values read back from IndexedDB may come from
@@ -110,8 +141,8 @@ function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
-async function readToken(): Promise<string | null> {
-  const [key, sealed] = await withStore('readonly', (store) =>
+async function readToken(connect: Connect): Promise<string | null> {
+  const [key, sealed] = await withStore(connect, 'readonly', (store) =>
     Promise.all([
       request<unknown>(store.get(KEY_RECORD)),
       request<unknown>(store.get(AUTH_TOKEN_KEY)),
@@ -134,12 +165,14 @@ async function sealWithUsableKey(
   return { key, sealed: await seal(key, token) };
 }
 
-async function writeToken(token: string): Promise<void> {
-  const stored: unknown = await withStore('readonly', (store) => request(store.get(KEY_RECORD)));
+async function writeToken(connect: Connect, token: string): Promise<void> {
+  const stored: unknown = await withStore(connect, 'readonly', (store) =>
+    request(store.get(KEY_RECORD)),
+  );
   const { key, sealed } = await sealWithUsableKey(stored, token);
   // Key and token are written in one transaction so that neither is ever left without the other.
   // Both requests are placed at once: some engines end a transaction between awaited requests.
-  await withStore('readwrite', (store) =>
+  await withStore(connect, 'readwrite', (store) =>
     Promise.all([
       key === stored ? null : request(store.put(key, KEY_RECORD)),
       request(store.put(sealed, AUTH_TOKEN_KEY)),
@@ -153,6 +186,7 @@ async function writeToken(token: string): Promise<void> {
  * as signed out; the next write starts over with a new key.
  */
 export function createWebTokenStore(): TokenStore {
+  const connect = keptConnection();
   // One operation at a time, in call order, so a read always sees the write before it.
   let queue: Promise<unknown> = Promise.resolve();
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -160,27 +194,43 @@ export function createWebTokenStore(): TokenStore {
     queue = next.catch(() => undefined);
     return next;
   }
+  // Reads asked for while one is waiting or running share it (a start reads the token for the
+  // redirect and for each of its first requests at once); a write or removal ends the sharing,
+  // so a read asked for after it still sees it.
+  let sharedRead: Promise<string | null> | null = null;
+  function changing<T>(op: () => Promise<T>): Promise<T> {
+    sharedRead = null;
+    return enqueue(op);
+  }
 
   return {
     isAvailable: isSecureContextAvailable,
-    read: () =>
-      enqueue(async () => {
+    read: () => {
+      if (sharedRead !== null) return sharedRead;
+      const read = enqueue(async () => {
         if (!isSecureContextAvailable()) return null;
         try {
-          return await readToken();
+          return await readToken(connect);
         } catch {
           return null;
         }
-      }),
+      });
+      sharedRead = read;
+      const release = () => {
+        if (sharedRead === read) sharedRead = null;
+      };
+      read.then(release, release);
+      return read;
+    },
     write: (token) =>
-      enqueue(async () => {
+      changing(async () => {
         if (!isSecureContextAvailable()) throw new InsecureContextError();
-        await writeToken(token);
+        await writeToken(connect, token);
       }),
     remove: () =>
-      enqueue(async () => {
+      changing(async () => {
         if (!isSecureContextAvailable() || typeof globalThis.indexedDB === 'undefined') return;
-        await withStore('readwrite', (store) => request(store.delete(AUTH_TOKEN_KEY)));
+        await withStore(connect, 'readwrite', (store) => request(store.delete(AUTH_TOKEN_KEY)));
       }),
   };
 }
