@@ -18,6 +18,9 @@ import { call, startServer } from './server-process.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
+// "gzip, deflate, br" asks for compressed replies, as a browser does (a day of five meals is
+// over the service's 1 KiB threshold); unset, replies go out as they are.
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING?.trim() || null;
 
 const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'snack'].map((meal_type, index) => ({
   meal_type,
@@ -49,6 +52,7 @@ async function measure(
   url: string,
   headers: Record<string, string> = {},
 ): Promise<Result> {
+  if (ACCEPT_ENCODING !== null) headers = { ...headers, 'accept-encoding': ACCEPT_ENCODING };
   // A short warm-up lets the JIT and SQLite's page cache settle before the measured run.
   await autocannon({ url, headers, connections: CONNECTIONS, duration: WARMUP_SECONDS });
   const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
@@ -113,7 +117,8 @@ async function main(): Promise<void> {
     const ratio = logs.requests.average / health.requests.average;
 
     console.log(
-      `API benchmark: ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, one server process`,
+      `API benchmark: ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, one server process` +
+        (ACCEPT_ENCODING === null ? '' : `, Accept-Encoding: ${ACCEPT_ENCODING}`),
     );
     const each = (results: readonly Result[]) =>
       results.map((result) => Math.round(result.requests.average)).join(', ');

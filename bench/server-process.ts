@@ -30,7 +30,7 @@ export function startServer(
         HOST: '127.0.0.1',
         DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
         NUTROVA_APP_DIR: path.join(dataDir, 'no-app'),
-        NUTROVA_LOG_LEVEL: 'warn',
+        // At the default log level, as the service runs: it logs no line per request.
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,10 +1,10 @@
 import { CalendarDays, House, Plus, Scale, UserRound, type LucideIcon } from 'lucide-react';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { LoadingView } from '../../shared/ui/loading-view';
-import { messageClearance } from '../../shared/ui/messages';
+import { loadMessages, messageClearance } from '../../shared/ui/messages';
 import { DashboardTab } from '../dashboard/dashboard-tab';
 import './home.css';
 
@@ -72,6 +72,10 @@ export function HomeScreen() {
   const [selected, setSelected] = useState(0);
   // Built once so switching tabs never rebuilds a tab (its state and queries live on).
   const [bodies] = useState(() => tabs.map((tab) => tab.body()));
+  // Every tab may show a message; the library comes now, not with the first one.
+  useEffect(() => {
+    loadMessages().catch(reportError);
+  }, []);
 
   return (
     <div className="nv-home">

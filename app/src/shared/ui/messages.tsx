@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { Toaster, toast } from 'sonner';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 
 import './ui.css';
 
@@ -37,47 +36,42 @@ export function placeMessages(): void {
   document.documentElement.style.setProperty('--message-clearance', bottom);
 }
 
-const floor = 'calc(16px + env(safe-area-inset-bottom))';
-const bottomOffset = `max(${floor}, var(--message-clearance, 0px))`;
+type ToasterModule = typeof import('./message-toaster');
+
+let loading: Promise<ToasterModule> | null = null;
+const loadListeners = new Set<() => void>();
+
+/**
+ * Fetches the message library (its chunk) once; the host mounts it as soon as this is asked
+ * for. The home screen asks on its first paint, any message asks for itself.
+ */
+export function loadMessages(): Promise<ToasterModule> {
+  if (loading === null) {
+    loading = import('./message-toaster');
+    for (const listener of loadListeners) listener();
+  }
+  return loading;
+}
+
+function subscribe(listener: () => void): () => void {
+  loadListeners.add(listener);
+  return () => loadListeners.delete(listener);
+}
+
+const isLoading = () => loading !== null;
+
+const LazyToaster = lazy(() =>
+  loadMessages().then((module) => ({ default: module.MessageToaster })),
+);
 
 /** The place transient messages appear: floating above the bottom edge. Mount once. */
 export function MessageHost() {
-  useEffect(() => {
-    // Pages and tabs come and go under a message that is showing, and the keyboard opens.
-    let frame = 0;
-    const schedule = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(placeMessages);
-    };
-    const observer = new MutationObserver(schedule);
-    observer.observe(document.body, {
-      childList: true,
-      subtree: true,
-      attributeFilter: ['hidden'],
-    });
-    window.addEventListener('resize', schedule);
-    window.visualViewport?.addEventListener('resize', schedule);
-    placeMessages();
-    return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-      window.removeEventListener('resize', schedule);
-      window.visualViewport?.removeEventListener('resize', schedule);
-    };
-  }, []);
+  const wanted = useSyncExternalStore(subscribe, isLoading, isLoading);
+  if (!wanted) return null;
   return (
-    <Toaster
-      position="bottom-center"
-      theme="light"
-      offset={{ bottom: bottomOffset }}
-      mobileOffset={{ bottom: bottomOffset, left: 16, right: 16 }}
-      visibleToasts={1}
-      containerAriaLabel="Messages"
-      toastOptions={{
-        unstyled: true,
-        classNames: { toast: 'nv-toast', actionButton: 'nv-toast__action' },
-      }}
-    />
+    <Suspense fallback={null}>
+      <LazyToaster />
+    </Suspense>
   );
 }
 
@@ -87,10 +81,17 @@ export interface MessageOptions {
   action?: { label: string; onClick: () => void };
 }
 
+/** Shows a message; the first one of a start may wait a moment for the library's chunk. */
 export function showMessage(text: string, { durationMs, action }: MessageOptions = {}): void {
-  placeMessages();
-  toast(text, {
-    duration: durationMs ?? defaultDurationMs,
-    ...(action === undefined ? {} : { action: { label: action.label, onClick: action.onClick } }),
-  });
+  loadMessages()
+    .then(({ toast }) => {
+      placeMessages();
+      toast(text, {
+        duration: durationMs ?? defaultDurationMs,
+        ...(action === undefined
+          ? {}
+          : { action: { label: action.label, onClick: action.onClick } }),
+      });
+    })
+    .catch(reportError);
 }

@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { Toaster, toast } from 'sonner';
+
+import { placeMessages } from './messages';
+
+// The message library, in a chunk of its own: messages.tsx loads it with the first message or
+// with the home screen, so signing in does not wait for it.
+export { toast };
+
+const floor = 'calc(16px + env(safe-area-inset-bottom))';
+const bottomOffset = `max(${floor}, var(--message-clearance, 0px))`;
+
+export function MessageToaster() {
+  useEffect(() => {
+    // Pages and tabs come and go under a message that is showing, and the keyboard opens.
+    let frame = 0;
+    const schedule = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(placeMessages);
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ['hidden'],
+    });
+    window.addEventListener('resize', schedule);
+    window.visualViewport?.addEventListener('resize', schedule);
+    placeMessages();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+      window.removeEventListener('resize', schedule);
+      window.visualViewport?.removeEventListener('resize', schedule);
+    };
+  }, []);
+  return (
+    <Toaster
+      position="bottom-center"
+      theme="light"
+      offset={{ bottom: bottomOffset }}
+      mobileOffset={{ bottom: bottomOffset, left: 16, right: 16 }}
+      visibleToasts={1}
+      containerAriaLabel="Messages"
+      toastOptions={{
+        unstyled: true,
+        classNames: { toast: 'nv-toast', actionButton: 'nv-toast__action' },
+      }}
+    />
+  );
+}
