@@ -110,7 +110,6 @@ async function unthrottle(cdp: CDPSession): Promise<void> {
 /** Opens `url` throttled and returns the milliseconds from navigation start to interactive. */
 async function timeToToday(page: Page, cdp: CDPSession, url: string): Promise<number> {
   await throttle(cdp);
-  if (process.env.BENCH_PROFILE) await page.context().browser()?.startTracing(page, { path: `/tmp/today-${Date.now()}.trace.json`, screenshots: false });
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__todayProbe?.shownAt != null, undefined, {
@@ -121,11 +120,6 @@ async function timeToToday(page: Page, cdp: CDPSession, url: string): Promise<nu
     // first tap it can answer; a quiet moment lets them be reported.
     await page.waitForTimeout(500);
     const probe = await page.evaluate(() => window.__todayProbe);
-    if (process.env.BENCH_PROFILE) await page.context().browser()?.stopTracing();
-    if (process.env.BENCH_DEBUG) {
-      const entries = await page.evaluate(() => [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource'), ...performance.getEntriesByType('paint')].map((e) => { const r = e as PerformanceResourceTiming; return `${e.name.replace(/^https?:\/\/[^/]+/, '')} start ${Math.round(e.startTime)} worker ${Math.round(r.workerStart ?? 0)} resp ${Math.round(r.responseEnd ?? 0)} size ${r.transferSize ?? ''}`; }));
-      console.log(entries.join('\n'), '\nlong tasks', JSON.stringify(probe?.longTasks.map(([a, b]) => [Math.round(a), Math.round(b - a)])), 'shown', probe?.shownAt);
-    }
     if (probe?.shownAt == null) throw new Error('the Today tab was not shown');
     const shownAt = probe.shownAt;
     const blockedUntil = probe.longTasks
