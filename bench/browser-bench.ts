@@ -1,15 +1,14 @@
 // What the two browser benchmarks share: the real service serving the built app, a bare page as
 // the baseline, the Chromium to drive, and the figures' arithmetic.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/support/find-chromium.mjs';
+import { startServer } from './server-process.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const serverDir = path.join(repoRoot, 'server');
 const appDir = path.join(repoRoot, 'app', 'dist');
 
 export interface Running {
@@ -27,34 +26,13 @@ export async function startAppServer(): Promise<Running> {
     throw new Error('app/dist has no index.html: run "npm run build -w app" first');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dataDir, 'bench.db')}`,
-        NUTROVA_APP_DIR: appDir,
-        NUTROVA_CATALOGUE_SEED: 'false',
-        NUTROVA_VISION: 'off',
-        NUTROVA_BARCODE_LIVE: 'false',
-        NUTROVA_AUTH_ADDRESS_LIMIT: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Nutrova listening on (\S+)/.exec(output);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  const { child, url } = await startServer(dataDir, {
+    NODE_ENV: 'production',
+    NUTROVA_APP_DIR: appDir,
+    NUTROVA_CATALOGUE_SEED: 'false',
+    NUTROVA_VISION: 'off',
+    NUTROVA_BARCODE_LIVE: 'false',
+    NUTROVA_AUTH_ADDRESS_LIMIT: '100000',
   });
   return {
     url,
