@@ -23,7 +23,8 @@ createRoot(container).render(
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    // Only makes the app installable; a failure to register leaves the app working as a page.
+    // The worker keeps the page and the built files for the next start (service-worker/sw.ts);
+    // a failure to register leaves the app working as a page, fetched each time.
     navigator.serviceWorker.register('/sw.js').catch(() => undefined);
   });
 }
