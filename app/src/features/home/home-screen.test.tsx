@@ -42,8 +42,13 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Log Food' })).toBeVisible();
   });
 
-  it('keeps every tab mounted while another is shown', async () => {
+  it('builds a tab when it is first selected, then keeps it mounted while another is shown', async () => {
     const app = await openHome();
+    // Nothing but Today competes with Today's first paint.
+    for (const label of ['History', 'Weight', 'Profile']) {
+      const panelId = screen.getByRole('tab', { name: label }).getAttribute('aria-controls');
+      expect(document.getElementById(panelId ?? '')).toBeEmptyDOMElement();
+    }
     await app.user.click(screen.getByRole('tab', { name: 'History' }));
     const history = screen.getByRole('tabpanel', { name: 'History' });
     const historyHeading = await within(history).findByRole('heading', { name: 'History' });

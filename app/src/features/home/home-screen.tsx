@@ -8,7 +8,7 @@ import { loadMessages, messageClearance } from '../../shared/ui/messages';
 import { DashboardTab } from '../dashboard/dashboard-tab';
 import './home.css';
 
-// Hidden on the home screen's first paint, so they load in chunks of their own meanwhile.
+// Hidden on the home screen's first paint: chunks of their own, loaded when first selected.
 const HistoryScreen = lazy(() =>
   import('../history/history-screen').then((m) => ({ default: m.HistoryScreen })),
 );
@@ -66,12 +66,20 @@ const tabs: readonly HomeTab[] = [
   },
 ];
 
-/** The four tabs, all built at once and kept alive, under a bottom tab bar. */
+/** The four tabs, each kept alive once built, under a bottom tab bar. */
 export function HomeScreen() {
   const navigator = useNavigator();
   const [selected, setSelected] = useState(0);
   // Built once so switching tabs never rebuilds a tab (its state and queries live on).
   const [bodies] = useState(() => tabs.map((tab) => tab.body()));
+  // Today is the start's first paint; every other tab is built when first selected, so that its
+  // chunk, its first render and its queries do not compete with Today's on a slow phone. The
+  // service worker has the chunks on the device already, so a first switch waits for no network.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, index) => index === 0));
+  const select = (index: number) => {
+    setSelected(index);
+    setBuilt((was) => (was[index] === true ? was : was.map((on, at) => on || at === index)));
+  };
   // Every tab may show a message; the library comes now, not with the first one.
   useEffect(() => {
     loadMessages().catch(reportError);
@@ -90,7 +98,7 @@ export function HomeScreen() {
             hidden={index !== selected}
             inert={index !== selected}
           >
-            {bodies[index]}
+            {built[index] === true && bodies[index]}
           </div>
         ))}
       </div>
@@ -121,7 +129,7 @@ export function HomeScreen() {
                 aria-selected={isSelected}
                 aria-controls={`home-tab-${index}`}
                 className={`nv-home__tab${isSelected ? ' nv-home__tab--selected' : ''}`}
-                onClick={() => setSelected(index)}
+                onClick={() => select(index)}
               >
                 <span className="nv-home__indicator">
                   <Icon
