@@ -235,8 +235,13 @@ test.describe('feels like a phone app', () => {
     await today.swipeAway(today.foodCard('Lentil soup'));
     const deleted = message(page, 'Meal deleted');
     await expect(deleted).toBeVisible();
-    const shown = await box(deleted);
-    expect(shown.y + shown.height).toBeLessThanOrEqual(fab.y);
+    // Where it comes to rest: the message slides in from the bottom edge.
+    await expect
+      .poll(async () => {
+        const shown = await box(deleted);
+        return shown.y + shown.height;
+      })
+      .toBeLessThanOrEqual(fab.y);
     await shots.take('today-message-above-log-food');
 
     // On another tab there is no "Log Food": the message stays above the bar.
