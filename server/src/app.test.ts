@@ -237,7 +237,8 @@ describe('compression', () => {
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
       payload: gzipSync(JSON.stringify({ email: 'a@example.com', password: 'correct horse' })),
     });
+    // Taken as the bytes sent, which gzip's header alone makes no UTF-8 text.
     expect(reply.statusCode).toBe(400);
-    expect(errorOf(reply)).toBe('Request body is not valid JSON');
+    expect(errorOf(reply)).toBe('Request body is not valid UTF-8');
   });
 });
