@@ -4,7 +4,7 @@ import { OnboardingPage } from '../pages/onboarding-page.ts';
 import { TodayPage } from '../pages/today-page.ts';
 import { VisionPage } from '../pages/vision-page.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { watchPageMotion } from '../support/motion-probe.ts';
+import { waitForStillPage, watchPageMotion } from '../support/motion-probe.ts';
 import { emulateSafeArea } from '../support/safe-area.ts';
 import { newCredentials, type LoggedFood } from '../support/service-api.ts';
 import { signInNewUser, signInToSetup } from '../support/sign-in.ts';
@@ -188,6 +188,7 @@ test.describe('feels like a phone app', () => {
 
   test('a pressed control shows it within a frame of the touch', async ({ page, service }) => {
     const { home } = await signInNewUser(page, service);
+    await waitForStillPage(page);
     const fab = await box(home.logFood);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', {

@@ -39,3 +39,19 @@ export async function watchPageMotion(page: Page): Promise<{ stop: () => Promise
       }),
   };
 }
+
+/**
+ * Waits until no page transition or other finite animation runs. While a view transition runs,
+ * touches land on the transition's snapshots, not on the controls under them.
+ */
+export async function waitForStillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
