@@ -304,7 +304,8 @@ describe('npm start when the service cannot start', { timeout: 60_000 }, () => {
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.once('error', reject);
-      child.once('exit', (code) => resolve({ code, stderr }));
+      // 'close', not 'exit': the process can end before the last of its stderr has been read.
+      child.once('close', (code) => resolve({ code, stderr }));
     });
   }
 
