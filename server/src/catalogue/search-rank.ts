@@ -1,8 +1,10 @@
 import { type QueryTerm, type Reading, type SearchQuery, termMatches } from './search-query.js';
-import { isPlainPart, parseName } from './search-text.js';
+import { type ParsedName, isPlainPart, parseName } from './search-text.js';
 
 export interface RankedFood {
   name: string;
+  /** The name already split (parseName), if the caller holds it. */
+  parsed?: ParsedName;
 }
 
 /*
@@ -42,46 +44,55 @@ type Field = (typeof FIELDS)[number][0];
 
 function pack(values: Readonly<Record<Field, number>>): number {
   let key = 0;
-  for (const [field, radix] of FIELDS) {
+  for (let at = 0; at < FIELDS.length; at += 1) {
+    const [field, radix] = FIELDS[at] ?? ['length', 1];
     key = key * radix + Math.max(0, Math.min(radix - 1, values[field]));
   }
   return key;
 }
 
 /** Which terms of a reading a word matches, as bits: at all (prefix or form), and whole. */
-interface WordMatch {
-  any: number;
-  whole: number;
-}
+const WHOLE_SHIFT = 16;
 
 /** Matching a word against a reading, worked out once per word per ranking. */
 class ReadingMatcher {
   readonly all: number;
-  private readonly known = new Map<string, WordMatch>();
+  /** Per word, the terms it matches at all in the low bits, those it matches whole above. */
+  private readonly known = new Map<string, number>();
 
   constructor(private readonly reading: Reading) {
     this.all = (1 << reading.length) - 1;
   }
 
-  word(word: string): WordMatch {
-    let match = this.known.get(word);
-    if (match === undefined) {
-      let any = 0;
-      let whole = 0;
-      this.reading.forEach((entry: QueryTerm, index) => {
-        if (entry.forms.includes(word)) whole |= 1 << index;
-        if (termMatches(entry, word, 'typed')) any |= 1 << index;
-      });
-      match = { any, whole };
-      this.known.set(word, match);
+  private bits(word: string): number {
+    let bits = this.known.get(word);
+    if (bits === undefined) {
+      bits = 0;
+      for (let index = 0; index < this.reading.length; index += 1) {
+        const entry: QueryTerm | undefined = this.reading[index];
+        if (entry === undefined) continue;
+        if (entry.forms.includes(word)) bits |= 1 << (index + WHOLE_SHIFT);
+        if (termMatches(entry, word, 'typed')) bits |= 1 << index;
+      }
+      this.known.set(word, bits);
     }
-    return match;
+    return bits;
+  }
+
+  /** The terms the word matches, as a word's beginning or whole. */
+  any(word: string): number {
+    return this.bits(word) & this.all;
+  }
+
+  /** The terms the word matches whole (the word or one of its forms). */
+  whole(word: string): number {
+    return this.bits(word) >>> WHOLE_SHIFT;
   }
 
   /** The terms any of the words match. */
   words(words: readonly string[]): number {
     let bits = 0;
-    for (const word of words) bits |= this.word(word).any;
+    for (let at = 0; at < words.length; at += 1) bits |= this.any(words[at] ?? '');
     return bits;
   }
 }
@@ -92,57 +103,71 @@ function bitCount(bits: number): number {
   return count;
 }
 
-function rankKey(name: string, matcher: ReadingMatcher): number {
-  const { searchName, parts, partWords, prefixWords, words, plainParts, variants } =
-    parseName(name);
+/** The fields of the food being ranked: one object for every ranking, which runs for each candidate. */
+const fields: Record<Field, number> = {
+  whole: 0,
+  head: 0,
+  variant: 0,
+  headExtra: 0,
+  variety: 0,
+  plain: 0,
+  headMissing: 0,
+  cover: 0,
+  words: 0,
+  length: 0,
+};
+
+function rankKey(name: ParsedName, matcher: ReadingMatcher): number {
+  const { searchName, parts, partWords, prefixWords, words, plainParts, variants } = name;
   const head = partWords[0] ?? [];
   // A query naming the class ("cereal", "fish") is met by the class as much as by the head.
   const prefixLead = prefixWords[0];
   const lead =
-    prefixLead !== undefined && (matcher.word(prefixLead).any & 1) !== 0
-      ? prefixLead
-      : (head[0] ?? '');
-  const leadMatch = matcher.word(lead);
+    prefixLead !== undefined && (matcher.any(prefixLead) & 1) !== 0 ? prefixLead : (head[0] ?? '');
+  const leadAny = matcher.any(lead);
+  const leadWhole = matcher.whole(lead);
   const headBits = matcher.words(head);
+  // Index loops: this runs for every candidate of every search, and must not allocate.
   let headExtra = 0;
-  for (const word of head) if (matcher.word(word).any === 0) headExtra += 1;
+  for (let at = 0; at < head.length; at += 1) {
+    if (matcher.any(head[at] ?? '') === 0) headExtra += 1;
+  }
   let wholeBits = 0;
-  for (const word of words) wholeBits |= matcher.word(word).whole;
+  for (let at = 0; at < words.length; at += 1) wholeBits |= matcher.whole(words[at] ?? '');
   let cover = 0;
   let met = 0;
-  for (const [index, part] of partWords.entries()) {
+  for (let index = 0; index < partWords.length; index += 1) {
     const before = met;
-    met |= matcher.words(part);
+    met |= matcher.words(partWords[index] ?? []);
     if (met !== before) cover = index;
   }
   if ((met & matcher.all) !== matcher.all) cover = partWords.length;
   let variant = 0;
-  for (const marker of variants) if (matcher.words(marker) === 0) variant += 1;
+  for (let at = 0; at < variants.length; at += 1) {
+    if (matcher.words(variants[at] ?? []) === 0) variant += 1;
+  }
   const second = parts[1];
-  return pack({
-    whole: (wholeBits & matcher.all) === matcher.all ? 0 : 1,
-    head:
-      (leadMatch.whole & 1) !== 0
-        ? 0
-        : (leadMatch.any & 1) !== 0
-          ? 1
-          : leadMatch.any !== 0
-            ? 2
-            : (headBits & 1) !== 0
-              ? 3
-              : 4,
-    variant,
-    headExtra,
-    variety:
-      second === undefined || isPlainPart(second) || matcher.words(partWords[1] ?? []) !== 0
-        ? 0
-        : 1,
-    plain: 7 - plainParts,
-    headMissing: bitCount(matcher.all & ~headBits),
-    cover,
-    words: words.length,
-    length: searchName.length,
-  });
+  fields.whole = (wholeBits & matcher.all) === matcher.all ? 0 : 1;
+  fields.head =
+    (leadWhole & 1) !== 0
+      ? 0
+      : (leadAny & 1) !== 0
+        ? 1
+        : leadAny !== 0
+          ? 2
+          : (headBits & 1) !== 0
+            ? 3
+            : 4;
+  fields.variant = variant;
+  fields.headExtra = headExtra;
+  fields.variety =
+    second === undefined || isPlainPart(second) || matcher.words(partWords[1] ?? []) !== 0 ? 0 : 1;
+  fields.plain = 7 - plainParts;
+  fields.headMissing = bitCount(matcher.all & ~headBits);
+  fields.cover = cover;
+  fields.words = words.length;
+  fields.length = searchName.length;
+  return pack(fields);
 }
 
 /**
@@ -155,8 +180,9 @@ export function rankFoods<T extends RankedFood>(candidates: readonly T[], query:
   const matchers = query.readings.map((reading) => new ReadingMatcher(reading));
   // A food is ranked by the reading it fits best.
   const keyed = candidates.map((food) => {
+    const name = food.parsed ?? parseName(food.name);
     let key = Infinity;
-    for (const matcher of matchers) key = Math.min(key, rankKey(food.name, matcher));
+    for (const matcher of matchers) key = Math.min(key, rankKey(name, matcher));
     return { food, key };
   });
   keyed.sort((a, b) => {
