@@ -328,7 +328,9 @@ async function benchCatalogue(
   dialect: DialectName,
   userId: string,
 ): Promise<void> {
-  const foods = new FoodRepository(db, dialect);
+  // As the service builds it: a small catalogue is searched in memory.
+  const foods = new FoodRepository(db, dialect, { searchInMemory: true });
+  await foods.loadSearchIndex();
   const userFoods = new UserFoodRepository(db);
   const uncached = new FoodSearchService(foods, userFoods, { cacheEntries: 0 });
   const cached = new FoodSearchService(foods, userFoods, { cacheEntries: 1000 });

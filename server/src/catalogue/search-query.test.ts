@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   ftsMatchExpression,
-  nameMatches,
   parseQuery,
   prefixSteps,
   tsQueryText,
   wordForms,
 } from './search-query.js';
-import { wordsOf } from './search-text.js';
 
 function query(text: string) {
   const parsed = parseQuery(text);
@@ -99,16 +97,5 @@ describe('match expressions', () => {
     ['crisps', ['none', 'last']],
   ])('widens %j in the steps %j, none matching only what the one before did', (text, steps) => {
     expect(prefixSteps(query(text).readings)).toEqual(steps);
-  });
-
-  it.each([
-    ['chick brea', 'Chicken, broilers or fryers, breast, meat only, raw', true],
-    ['eggs', 'Egg, whole, raw, fresh', true],
-    ['egg', 'Eggplant, raw', true],
-    ['eggs', 'Eggplant, raw', false],
-    ['courgette', 'Squash, summer, zucchini, including skin, raw', true],
-    ['banana bread', 'Bananas, raw', false],
-  ])('%j matches %j: %s', (text, name, expected) => {
-    expect(nameMatches(wordsOf(name.toLowerCase()), query(text))).toBe(expected);
   });
 });

@@ -281,13 +281,6 @@ export function termMatches(entry: QueryTerm, nameWord: string, rule: PrefixRule
   );
 }
 
-/** Whether a name, as its words, matches some reading of the query under the search's rule. */
-export function nameMatches(nameWords: readonly string[], query: SearchQuery): boolean {
-  return query.readings.some((reading) =>
-    reading.every((entry) => nameWords.some((word) => termMatches(entry, word, 'typed'))),
-  );
-}
-
 /** The trigrams of a word as pg_trgm pads them ("  w", " wo", "wor", "ord", "rd "). */
 function trigrams(word: string): Set<string> {
   const padded = `  ${word} `;

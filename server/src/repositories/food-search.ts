@@ -1,6 +1,7 @@
 import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import type { SearchQuery } from '../catalogue/search-query.js';
+import type { ParsedName } from '../catalogue/search-text.js';
 import type { DB, FoodsTable } from '../db/schema.js';
 
 /**
@@ -25,6 +26,10 @@ export type SearchHit = Pick<Selectable<FoodsTable>, (typeof SEARCH_COLUMNS)[num
    * memory is never filed under a newer version than the data it was made of.
    */
   catalogue_version?: number | null;
+  /** The food's reply item as JSON text, when the search holds it ready (the in-memory index). */
+  item?: string;
+  /** The name split for ranking, when the search holds it ready. */
+  parsed?: ParsedName;
 };
 
 /** The catalogue_version column of a search statement, read in the statement's own snapshot. */

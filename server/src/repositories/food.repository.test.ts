@@ -292,6 +292,72 @@ describe('search ranking', () => {
   });
 });
 
+describe('the catalogue held in memory', () => {
+  const held = () => new FoodRepository(app.db, app.dbDialect, { searchInMemory: true });
+  /** Whether the in-memory index answered: only it hands out each food's reply item ready. */
+  const fromMemory = (hits: readonly { item?: string }[]) =>
+    hits.length > 0 && hits.every((hit) => hit.item !== undefined);
+
+  it('answers every query as the database does, page for page', async () => {
+    const memory = held();
+    await memory.loadSearchIndex();
+    const version = await memory.catalogueVersion();
+    const queries = [
+      ...EVERYDAY_QUERIES.map(([query]) => query),
+      ...['ap', 'ch', 'chick brea', 'egg', 'eggs', 'crisps', 'courgette', 'cafe', 'oat milk'],
+      ...['banana zzzz', 'cheese pizza', 'whole milk', 'sweet potato', 'orange juice'],
+    ];
+    // PostgreSQL's parser keeps numbers such as "3.25" and "1/2" whole, where SQLite's index and
+    // the memory split them at the point; words match alike.
+    const alike = queries.filter((query) => app.dbDialect === 'sqlite' || !/\d/.test(query));
+    for (const query of alike) {
+      const inMemory = await memory.search(query, 50, version);
+      const names = (await foods.search(query)).map((hit) => hit.name);
+      expect({ query, names: inMemory.map((hit) => hit.name) }).toEqual({ query, names });
+      if (names.length > 0) expect(fromMemory(inMemory)).toBe(true);
+    }
+  });
+
+  it('leaves a newer catalogue to the database until it has loaded it', async () => {
+    const memory = held();
+    await memory.loadSearchIndex();
+    await foods.upsert(food({ source_id: 'held-1', name: 'Quandong, raw' }));
+    const version = await memory.catalogueVersion();
+    const before = await memory.search('quandong', 50, version);
+    expect(before.map((hit) => hit.name)).toEqual(['Quandong, raw']);
+    expect(fromMemory(before)).toBe(false);
+    await memory.loadSearchIndex();
+    const after = await memory.search('quandong', 50, version);
+    expect(after.map((hit) => hit.name)).toEqual(['Quandong, raw']);
+    expect(fromMemory(after)).toBe(true);
+  });
+
+  it('throws away a load during which the catalogue changed', async () => {
+    const memory = held();
+    const version = await memory.catalogueVersion();
+    // The version moves on between the load's first and last reading of it.
+    let reads = 0;
+    const moving = Object.assign(memory, {
+      catalogueVersion: () => Promise.resolve(version + (reads++ === 0 ? 0 : 1)),
+    });
+    await moving.loadSearchIndex();
+    expect(fromMemory(await moving.search('apple', 50, version))).toBe(false);
+  });
+
+  it('never holds a large catalogue, nor answers a query that finds nothing there', async () => {
+    const large = new FoodRepository(app.db, app.dbDialect, {
+      searchInMemory: true,
+      largeCatalogue: 0,
+    });
+    await large.loadSearchIndex();
+    expect(fromMemory(await large.search('apple'))).toBe(false);
+    const memory = held();
+    await memory.loadSearchIndex();
+    expect(fromMemory(await memory.search('apple'))).toBe(true);
+    expect(await memory.search('zzzz')).toEqual([]);
+  });
+});
+
 describe('the curated tables', () => {
   it('name every everyday food by an SR food of the seed, under the name the seed gives it', async () => {
     const curated = Object.values(everydayFoods.groups).flatMap((group) => Object.values(group));

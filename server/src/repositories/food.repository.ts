@@ -12,10 +12,18 @@ import {
   type FoodUpsert,
   type NewFood,
 } from '../db/schema.js';
-import type { CandidateSearch, SearchHit } from './food-search.js';
+import type { CandidateSearch, Candidates, SearchHit } from './food-search.js';
+import { MemoryFoodSearch } from './food-search.memory.js';
 import { PostgresFoodSearch } from './food-search.postgres.js';
 import { SqliteFoodSearch } from './food-search.sqlite.js';
 import { bumpCatalogueVersion, settleSearchIndexes, upsertFoods } from './food-upsert.js';
+
+export interface FoodRepositoryOptions {
+  /** From this many foods on, a catalogue is searched the way large ones need. */
+  largeCatalogue?: number;
+  /** Hold a small catalogue in memory for searches (the service does; tests choose). */
+  searchInMemory?: boolean;
+}
 
 /** A food's name with its stored search signals, as the signal refresh reads them. */
 export interface StoredSignals {
@@ -31,12 +39,14 @@ export interface StoredSignals {
  */
 export class FoodRepository {
   private readonly candidates: CandidateSearch;
+  /** The catalogue held in memory while it is small; null when searches always ask the database. */
+  private readonly memory: MemoryFoodSearch | null;
   private readonly versionSql: string;
 
   constructor(
     private readonly db: Kysely<DB>,
     dialect: DialectName,
-    options: { largeCatalogue?: number } = {},
+    options: FoodRepositoryOptions = {},
   ) {
     this.candidates =
       dialect === 'sqlite'
@@ -47,6 +57,9 @@ export class FoodRepository {
       .select('version')
       .where('id', '=', 1)
       .compile().sql;
+    this.memory = options.searchInMemory
+      ? new MemoryFoodSearch(db, () => this.catalogueVersion(), options.largeCatalogue)
+      : null;
   }
 
   /**
@@ -54,19 +67,43 @@ export class FoodRepository {
    * beginning, in one of the query's readings), best first (see rankFoods), the curated everyday
    * food of the query before all. Queries shorter than two characters answer nothing.
    */
-  async search(query: string | SearchQuery, limit: number = SEARCH_LIMIT): Promise<SearchHit[]> {
+  async search(
+    query: string | SearchQuery,
+    limit: number = SEARCH_LIMIT,
+    catalogueVersion?: number,
+  ): Promise<SearchHit[]> {
     const parsed = typeof query === 'string' ? parseText(query) : query;
     if (parsed === undefined) return [];
     const {
       hits,
       nearMisses,
       query: answered = parsed,
-    } = await this.candidates.find(parsed, limit);
+    } = (await this.fromMemory(parsed, catalogueVersion)) ??
+    (await this.candidates.find(parsed, limit));
     // Near misses match no word of the query, so the ranking has nothing to go by.
     const ranked = nearMisses ? hits : rankFoods(hits, answered);
     const everyday = ranked.findIndex((food) => Boolean(food.everyday));
     if (everyday > 0) ranked.unshift(...ranked.splice(everyday, 1));
     return ranked.slice(0, limit);
+  }
+
+  /**
+   * The candidates held in memory for the catalogue at this version (read now if not given). A
+   * query that matches nothing there goes to the database, which on PostgreSQL also looks for
+   * near misses of a misspelt word.
+   */
+  private async fromMemory(
+    query: SearchQuery,
+    catalogueVersion: number | undefined,
+  ): Promise<Candidates | undefined> {
+    if (this.memory === null) return undefined;
+    const hits = this.memory.find(query, catalogueVersion ?? (await this.catalogueVersion()));
+    return hits === undefined || hits.length === 0 ? undefined : { hits, nearMisses: false };
+  }
+
+  /** Loads the catalogue into memory now, if it is held there (see MemoryFoodSearch). */
+  async loadSearchIndex(): Promise<void> {
+    await this.memory?.load();
   }
 
   /** The number every write to the catalogue raises (catalogue_version). */

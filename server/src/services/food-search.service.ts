@@ -1,14 +1,14 @@
 import { LRUCache } from 'lru-cache';
-import { type SearchQuery, nameMatches, parseQuery } from '../catalogue/search-query.js';
+import { NameIndex } from '../catalogue/name-index.js';
+import { type SearchQuery, parseQuery } from '../catalogue/search-query.js';
 import {
   MAX_QUERY_LENGTH,
   MIN_QUERY_LENGTH,
   SEARCH_LIMIT,
-  parseName,
+  foldName,
 } from '../catalogue/search-text.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
-import type { SearchHit } from '../repositories/food-search.js';
 import type { OwnFoodsStamp, UserFoodRepository } from '../repositories/user-food.repository.js';
 import { type FoodItemColumns, toFoodItem } from '../schemas/food.js';
 
@@ -23,15 +23,20 @@ interface Answer {
 /** One of a user's own foods, ready to be matched against a query and sent. */
 interface OwnFood {
   id: string;
-  words: readonly string[];
   item: string;
+  search_name: string;
+  lead_word: string;
+  source: string;
+  source_id: string;
 }
 
-/** What is held of one user's foods, and the versions it was read at. */
+/** What is held of one user's foods (most logged first), and the versions it was read at. */
 interface OwnFoods {
   stamp: string;
-  foods: readonly OwnFood[];
+  foods: NameIndex<OwnFood> | null;
 }
+
+const OWN_MATCHES = { all: SEARCH_LIMIT, lead: 0, everyday: false };
 
 /** A user's foods beyond this many, the least logged, do not come first. */
 const OWN_FOODS = 500;
@@ -77,18 +82,12 @@ export class FoodSearchService {
     }
     const query = length < MIN_QUERY_LENGTH ? undefined : parseQuery(trimmed);
     if (query === undefined) return '[]';
-    // A query with no answer kept is searched at once, beside the stamp that tells whether what
-    // is kept is still true.
-    const kept = this.answers?.get(query.key);
-    const search = kept === undefined ? this.foods.search(query, SEARCH_LIMIT) : undefined;
-    // Its failure is met where it is awaited; until then it must not count as unhandled.
-    search?.catch(() => undefined);
     const stamp = await this.userFoods.stamp(userId);
     const [answer, mine] = await Promise.all([
-      this.answer(query, stamp.catalogueVersion, kept, search),
+      this.answer(query, stamp.catalogueVersion),
       this.ownFoodsOf(userId, stamp),
     ]);
-    const own = mine.filter((food) => nameMatches(food.words, query)).slice(0, SEARCH_LIMIT);
+    const own = mine?.find(query, OWN_MATCHES).map(({ entry }) => entry) ?? [];
     if (own.length === 0) return `[${answer.items.join(',')}]`;
     const ownIds = new Set(own.map((food) => food.id));
     const items = own.map((food) => food.item);
@@ -99,14 +98,10 @@ export class FoodSearchService {
     return `[${items.slice(0, SEARCH_LIMIT).join(',')}]`;
   }
 
-  private async answer(
-    query: SearchQuery,
-    version: number,
-    kept: Answer | undefined,
-    search: Promise<SearchHit[]> | undefined,
-  ): Promise<Answer> {
+  private async answer(query: SearchQuery, version: number): Promise<Answer> {
+    const kept = this.answers?.get(query.key);
     if (kept !== undefined && kept.version === version) return kept;
-    const hits = await (search ?? this.foods.search(query, SEARCH_LIMIT));
+    const hits = await this.foods.search(query, SEARCH_LIMIT, version);
     // Filed under the version the search's statements saw (the oldest, if it took several):
     // never newer than its data. An answer without foods says nothing of it, and is not kept.
     const versions = hits.flatMap((food) =>
@@ -116,23 +111,36 @@ export class FoodSearchService {
     const answer = {
       version: seen ?? -1,
       ids: hits.map((food) => food.id),
-      items: hits.map(itemJson),
+      items: hits.map((food) => food.item ?? itemJson(food)),
     };
     if (seen !== undefined) this.answers?.set(query.key, answer);
     return answer;
   }
 
-  private async ownFoodsOf(userId: string, stamp: OwnFoodsStamp): Promise<readonly OwnFood[]> {
+  private async ownFoodsOf(
+    userId: string,
+    stamp: OwnFoodsStamp,
+  ): Promise<NameIndex<OwnFood> | null> {
     // A user who never logged a catalogue food has no version yet.
-    if (stamp.ownVersion === 0) return [];
+    if (stamp.ownVersion === 0) return null;
     const key = `${stamp.catalogueVersion}:${stamp.ownVersion}`;
     const kept = this.ownFoods.get(userId);
     if (kept !== undefined && kept.stamp === key) return kept.foods;
-    const foods = (await this.userFoods.ownFoods(userId, OWN_FOODS)).map((food) => ({
-      id: food.id,
-      words: parseName(food.name).words,
-      item: itemJson(food),
-    }));
+    const logged = await this.userFoods.ownFoods(userId, OWN_FOODS);
+    const foods =
+      logged.length === 0
+        ? null
+        : new NameIndex(
+            logged.map((food) => ({
+              id: food.id,
+              item: itemJson(food),
+              search_name: foldName(food.name),
+              // Own foods are matched, not walked for a lead word, and carry no everyday food.
+              lead_word: '',
+              source: food.source,
+              source_id: '',
+            })),
+          );
     this.ownFoods.set(userId, { stamp: key, foods });
     return foods;
   }

@@ -82,7 +82,7 @@ export default fp<{ config: Config }>(
     const users = new UserRepository(app.db);
     const mealLogs = new MealLogRepository(app.db);
     const weightLogs = new WeightLogRepository(app.db);
-    const foods = new FoodRepository(app.db, app.dbDialect);
+    const foods = new FoodRepository(app.db, app.dbDialect, { searchInMemory: true });
     const { barcode } = config;
     const openFoodFacts = barcode.live
       ? new OpenFoodFactsClient({
@@ -164,10 +164,12 @@ export default fp<{ config: Config }>(
       await services.photoAnalysis.close();
     });
 
-    // A serving process loads the detector as soon as it listens, so the first photo does not
-    // wait for it; app.inject() (the tests) never listens and loads it on first use.
+    // A serving process loads the detector and the catalogue's search index as soon as it
+    // listens, so the first photo and the first searches do not wait for them; app.inject() (the
+    // tests) never listens and loads them on first use.
     app.addHook('onListen', (listening) => {
       void services.photoAnalysis.warmUp();
+      void foods.loadSearchIndex();
       listening();
     });
   },

@@ -1,0 +1,208 @@
+import { SR_SOURCE } from './food-sources.js';
+import { type QueryTerm, type Reading, type SearchQuery, termMatches } from './search-query.js';
+
+/** What the index reads of each entry: its folded name and lead word, and where it comes from. */
+export interface IndexEntry {
+  search_name: string;
+  lead_word: string;
+  source: string;
+  source_id: string;
+}
+
+/** How many matches a search takes: the first, and the first led by the query's first word. */
+export interface MatchLimits {
+  all: number;
+  lead: number;
+  /** Add the query's curated everyday food, matched or not. */
+  everyday: boolean;
+}
+
+export interface IndexMatch<T> {
+  entry: T;
+  /** The query's curated everyday food. */
+  everyday: boolean;
+}
+
+/** Tokens of a folded name as the full-text indexes split them: at anything not a letter or digit. */
+const TOKEN_SPLIT = /[^\p{L}\p{N}]+/u;
+const EMPTY = new Int32Array(0);
+
+/** The first index from `from` on in a sorted array whose value is not below `value`. */
+function lowerBound<T extends string | number>(sorted: ArrayLike<T>, value: T, from = 0): number {
+  let low = from;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const item = sorted[middle];
+    if (item !== undefined && item < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The whole catalogue in memory, for catalogues small enough to hold (the USDA seed and the
+ * products kept from barcode lookups): foods in rank order (rank_bucket, seq) and an inverted
+ * index of their name tokens, so that a search costs microseconds instead of a statement.
+ *
+ * It answers the candidates the database's search answers for a small catalogue: the first
+ * matches in rank order, the first of those whose lead word the query's first word names, and
+ * the query's everyday food. It is built once per catalogue version and never changed: a newer
+ * catalogue is a new index.
+ */
+/**
+ * Names held in memory with an inverted index of their tokens, walked in the order they were
+ * given: the whole of a small catalogue in rank order (repositories/food-search.memory.ts), or a
+ * user's own foods, most logged first. A search of a few thousand names costs microseconds.
+ *
+ * It matches as the database's full-text search of a small catalogue does: a name matches a
+ * reading of the query when each term is one of its tokens (a form of the word) or, for a typed
+ * word, begins one. It is never changed: new names make a new index.
+ */
+export class NameIndex<T extends IndexEntry> {
+  /** Every token of every name, sorted, and beside each the positions of the names holding it. */
+  private readonly vocabulary: string[];
+  private readonly postings: Int32Array[];
+  private readonly tokenAt = new Map<string, number>();
+  /** SR foods by NDB number, for the curated everyday food of a query. */
+  private readonly bySrNumber = new Map<string, number>();
+
+  constructor(private readonly entries: readonly T[]) {
+    const positions = new Map<string, number[]>();
+    entries.forEach((entry, position) => {
+      if (entry.source === SR_SOURCE) this.bySrNumber.set(entry.source_id, position);
+      for (const token of new Set(entry.search_name.split(TOKEN_SPLIT))) {
+        if (token === '') continue;
+        let list = positions.get(token);
+        if (list === undefined) {
+          list = [];
+          positions.set(token, list);
+        }
+        list.push(position);
+      }
+    });
+    this.vocabulary = [...positions.keys()].sort();
+    this.postings = this.vocabulary.map((token, index) => {
+      this.tokenAt.set(token, index);
+      return Int32Array.from(positions.get(token) ?? []);
+    });
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /**
+   * The first matches of a query in the index's order, at most `limits.all` of them and
+   * `limits.lead` led by the query's first word (a reading's first term matches the lead word),
+   * and the everyday food if asked for; in the index's order.
+   */
+  find(query: SearchQuery, limits: MatchLimits): IndexMatch<T>[] {
+    const readings = query.readings.map((reading) => ({
+      first: reading[0],
+      matches: this.matching(reading),
+      at: 0,
+    }));
+    const found = new Set<number>();
+    let all = 0;
+    let lead = 0;
+    // The readings' matches merged in order, each name once.
+    while (all < limits.all || lead < limits.lead) {
+      let position = Number.POSITIVE_INFINITY;
+      for (const reading of readings) {
+        const next = reading.matches[reading.at];
+        if (next !== undefined && next < position) position = next;
+      }
+      if (position === Number.POSITIVE_INFINITY) break;
+      let led = false;
+      for (const reading of readings) {
+        if (reading.matches[reading.at] !== position) continue;
+        reading.at += 1;
+        if (led || lead >= limits.lead || reading.first === undefined) continue;
+        led = termMatches(reading.first, this.entries[position]?.lead_word ?? '', 'typed');
+      }
+      if (all < limits.all) {
+        all += 1;
+        found.add(position);
+      }
+      if (led) {
+        lead += 1;
+        found.add(position);
+      }
+    }
+    const everyday =
+      limits.everyday && query.everydayNdb !== undefined
+        ? this.bySrNumber.get(query.everydayNdb)
+        : undefined;
+    if (everyday !== undefined) found.add(everyday);
+    return [...found]
+      .sort((a, b) => a - b)
+      .flatMap((position) => {
+        const entry = this.entries[position];
+        return entry === undefined ? [] : [{ entry, everyday: position === everyday }];
+      });
+  }
+
+  /** The positions whose names match every term of a reading, in rank order. */
+  private matching(reading: Reading): Int32Array {
+    const terms = reading.map((term) => this.positionsOf(term)).sort((a, b) => a.length - b.length);
+    const [smallest, ...others] = terms;
+    if (smallest === undefined) return EMPTY;
+    if (others.length === 0) return smallest;
+    const matches: number[] = [];
+    const cursors = others.map(() => 0);
+    for (const position of smallest) {
+      let everyTerm = true;
+      for (const [index, list] of others.entries()) {
+        // Positions only grow, so each list is searched from where the last search ended.
+        const at = lowerBound(list, position, cursors[index] ?? 0);
+        cursors[index] = at;
+        if (list[at] !== position) {
+          everyTerm = false;
+          break;
+        }
+      }
+      if (everyTerm) matches.push(position);
+    }
+    return Int32Array.from(matches);
+  }
+
+  /** The positions of the names holding a token the term matches, in rank order. */
+  private positionsOf(term: QueryTerm): Int32Array {
+    const tokens = this.tokensOf(term);
+    if (tokens.length === 1) return this.postings[tokens[0] ?? 0] ?? EMPTY;
+    let total = 0;
+    for (const token of tokens) total += this.postings[token]?.length ?? 0;
+    const merged = new Int32Array(total);
+    let filled = 0;
+    for (const token of tokens) {
+      const list = this.postings[token];
+      if (list === undefined) continue;
+      merged.set(list, filled);
+      filled += list.length;
+    }
+    merged.sort();
+    // A name holding two of the tokens ("egg", "eggs") is one match.
+    let unique = 0;
+    for (let at = 0; at < merged.length; at += 1) {
+      if (at === 0 || merged[at] !== merged[at - 1]) merged[unique++] = merged[at] ?? 0;
+    }
+    return merged.subarray(0, unique);
+  }
+
+  /** The tokens a term matches: its forms, and for a typed word every token it begins. */
+  private tokensOf(term: QueryTerm): number[] {
+    const tokens = new Set<number>();
+    for (const form of term.forms) {
+      const at = this.tokenAt.get(form);
+      if (at !== undefined) tokens.add(at);
+    }
+    if (term.typed) {
+      for (let at = lowerBound(this.vocabulary, term.word); at < this.vocabulary.length; at += 1) {
+        if (!(this.vocabulary[at] ?? '').startsWith(term.word)) break;
+        tokens.add(at);
+      }
+    }
+    return [...tokens];
+  }
+}
