@@ -41,16 +41,6 @@ function lowerBound<T extends string | number>(sorted: ArrayLike<T>, value: T, f
 }
 
 /**
- * The whole catalogue in memory, for catalogues small enough to hold (the USDA seed and the
- * products kept from barcode lookups): foods in rank order (rank_bucket, seq) and an inverted
- * index of their name tokens, so that a search costs microseconds instead of a statement.
- *
- * It answers the candidates the database's search answers for a small catalogue: the first
- * matches in rank order, the first of those whose lead word the query's first word names, and
- * the query's everyday food. It is built once per catalogue version and never changed: a newer
- * catalogue is a new index.
- */
-/**
  * Names held in memory with an inverted index of their tokens, walked in the order they were
  * given: the whole of a small catalogue in rank order (repositories/food-search.memory.ts), or a
  * user's own foods, most logged first. A search of a few thousand names costs microseconds.
@@ -59,17 +49,58 @@ function lowerBound<T extends string | number>(sorted: ArrayLike<T>, value: T, f
  * reading of the query when each term is one of its tokens (a form of the word) or, for a typed
  * word, begins one. It is never changed: new names make a new index.
  */
+/** Names given to an index between two pauses of a build (see NameIndex.build). */
+const BUILD_SLICE = 2000;
+
 export class NameIndex<T extends IndexEntry> {
   /** Every token of every name, sorted, and beside each the positions of the names holding it. */
-  private readonly vocabulary: string[];
-  private readonly postings: Int32Array[];
+  private vocabulary: string[] = [];
+  private postings = EMPTY;
+  /** Where each token's positions begin in `postings` (and, one further, where they end). */
+  private starts = EMPTY;
   private readonly tokenAt = new Map<string, number>();
   /** SR foods by NDB number, for the curated everyday food of a query. */
   private readonly bySrNumber = new Map<string, number>();
 
-  constructor(private readonly entries: readonly T[]) {
+  /** An index of the entries, in their order, built at once (a user's own foods). */
+  constructor(
+    private readonly entries: readonly T[],
+    /** Left to NameIndex.build. */
+    inSlices = false,
+  ) {
+    if (inSlices) return;
     const positions = new Map<string, number[]>();
-    entries.forEach((entry, position) => {
+    this.take(positions, 0, entries.length);
+    this.seal(positions, 0, Number.POSITIVE_INFINITY);
+  }
+
+  /**
+   * An index of many entries, built a slice at a time with a pause between slices, so that a
+   * process building one of a whole catalogue goes on answering requests meanwhile.
+   */
+  static async build<T extends IndexEntry>(
+    entries: readonly T[],
+    pause: () => Promise<void>,
+  ): Promise<NameIndex<T>> {
+    const index = new NameIndex(entries, true);
+    const positions = new Map<string, number[]>();
+    for (let start = 0; start < entries.length; start += BUILD_SLICE) {
+      index.take(positions, start, Math.min(entries.length, start + BUILD_SLICE));
+      await pause();
+    }
+    let sealed = 0;
+    while (sealed < positions.size) {
+      sealed = index.seal(positions, sealed, BUILD_SLICE * 10);
+      await pause();
+    }
+    return index;
+  }
+
+  /** Adds the tokens of the entries from `start` to `end` to the postings being gathered. */
+  private take(positions: Map<string, number[]>, start: number, end: number): void {
+    for (let position = start; position < end; position += 1) {
+      const entry = this.entries[position];
+      if (entry === undefined) continue;
       if (entry.source === SR_SOURCE) this.bySrNumber.set(entry.source_id, position);
       for (const token of new Set(entry.search_name.split(TOKEN_SPLIT))) {
         if (token === '') continue;
@@ -80,12 +111,38 @@ export class NameIndex<T extends IndexEntry> {
         }
         list.push(position);
       }
-    });
-    this.vocabulary = [...positions.keys()].sort();
-    this.postings = this.vocabulary.map((token, index) => {
+    }
+  }
+
+  /**
+   * Turns up to `count` gathered tokens, from the `done`th on in sorted order, into the index's
+   * vocabulary and postings; returns how many are done.
+   */
+  private seal(positions: Map<string, number[]>, done: number, count: number): number {
+    if (done === 0) {
+      // One buffer for every token's positions: a few typed arrays in all, not one per token.
+      this.vocabulary = [...positions.keys()].sort();
+      let total = 0;
+      for (const list of positions.values()) total += list.length;
+      this.postings = new Int32Array(total);
+      this.starts = new Int32Array(this.vocabulary.length + 1);
+    }
+    const end = Math.min(this.vocabulary.length, done + count);
+    let at = this.starts[done] ?? 0;
+    for (let index = done; index < end; index += 1) {
+      const token = this.vocabulary[index] ?? '';
+      const list = positions.get(token) ?? [];
       this.tokenAt.set(token, index);
-      return Int32Array.from(positions.get(token) ?? []);
-    });
+      this.postings.set(list, at);
+      at += list.length;
+      this.starts[index + 1] = at;
+    }
+    return end;
+  }
+
+  /** The positions of the names holding a token, in order. */
+  private postingsOf(token: number): Int32Array {
+    return this.postings.subarray(this.starts[token] ?? 0, this.starts[token + 1] ?? 0);
   }
 
   get size(): number {
@@ -170,14 +227,13 @@ export class NameIndex<T extends IndexEntry> {
   /** The positions of the names holding a token the term matches, in rank order. */
   private positionsOf(term: QueryTerm): Int32Array {
     const tokens = this.tokensOf(term);
-    if (tokens.length === 1) return this.postings[tokens[0] ?? 0] ?? EMPTY;
+    if (tokens.length === 1) return this.postingsOf(tokens[0] ?? 0);
     let total = 0;
-    for (const token of tokens) total += this.postings[token]?.length ?? 0;
+    for (const token of tokens) total += (this.starts[token + 1] ?? 0) - (this.starts[token] ?? 0);
     const merged = new Int32Array(total);
     let filled = 0;
     for (const token of tokens) {
-      const list = this.postings[token];
-      if (list === undefined) continue;
+      const list = this.postingsOf(token);
       merged.set(list, filled);
       filled += list.length;
     }

@@ -7,7 +7,7 @@ import { toFoodItem } from '../schemas/food.js';
 import { CANDIDATES, CatalogueSize, LEAD_CANDIDATES, type SearchHit } from './food-search.js';
 
 /** Rows read per statement while the index loads: the event loop gets a turn between pages. */
-const PAGE = 5000;
+const PAGE = 1000;
 /** After a load starts, the next waits this long: frequent catalogue writes cost one load each. */
 export const RELOAD_INTERVAL_MS = 5000;
 
@@ -48,15 +48,18 @@ function byRank(a: IndexedFood, b: IndexedFood): number {
   return a.rank_bucket - b.rank_bucket || a.seq - b.seq;
 }
 
+/** A turn for the requests waiting, between two slices of a long task. */
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The catalogue at one version, in rank order: everyday, raw and short names first. */
 class CatalogueIndex {
-  private readonly names: NameIndex<IndexedFood>;
-
-  constructor(
-    foods: IndexedFood[],
+  private constructor(
+    private readonly names: NameIndex<IndexedFood>,
     readonly version: number,
-  ) {
-    this.names = new NameIndex(foods.sort(byRank));
+  ) {}
+
+  static async build(foods: IndexedFood[], version: number): Promise<CatalogueIndex> {
+    return new CatalogueIndex(await NameIndex.build(foods.sort(byRank), pause), version);
   }
 
   /** The candidates the database's search of a small catalogue answers (see food-search.ts). */
@@ -166,12 +169,12 @@ export class MemoryFoodSearch {
         });
       }
       if (page.length < PAGE) break;
-      // A turn for the requests waiting: on SQLite each page is read on this thread.
-      await new Promise((resolve) => setImmediate(resolve));
+      // On SQLite each page is read on this thread.
+      await pause();
     }
     // Every write to the foods raises the version in its own transaction: the same version after
     // the last page means no write landed between the pages.
     if ((await this.catalogueVersion()) !== before) return 'changed';
-    return new CatalogueIndex(foods, before);
+    return CatalogueIndex.build(foods, before);
   }
 }
