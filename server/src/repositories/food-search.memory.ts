@@ -4,23 +4,23 @@ import type { SearchQuery } from '../catalogue/search-query.js';
 import { type ParsedName, parseName } from '../catalogue/search-text.js';
 import type { DB, FoodsTable } from '../db/schema.js';
 import { toFoodItem } from '../schemas/food.js';
-import { CANDIDATES, CatalogueSize, LEAD_CANDIDATES, type SearchHit } from './food-search.js';
+import {
+  CANDIDATES,
+  CatalogueSize,
+  LEAD_CANDIDATES,
+  SEARCH_COLUMNS,
+  type SearchHit,
+} from './food-search.js';
 
 /** Rows read per statement while the index loads: the event loop gets a turn between pages. */
 const PAGE = 1000;
 /** After a load starts, the next waits this long: frequent catalogue writes cost one load each. */
 export const RELOAD_INTERVAL_MS = 5000;
 
+/** What the index reads of each food: a search hit's columns and what it matches and orders by. */
 const INDEX_COLUMNS = [
-  'seq',
-  'id',
-  'name',
-  'source',
+  ...SEARCH_COLUMNS,
   'source_id',
-  'calorie_per_100g',
-  'protein_per_100g',
-  'carbs_per_100g',
-  'fat_per_100g',
   'search_name',
   'lead_word',
   'rank_bucket',
