@@ -160,7 +160,8 @@ export class NameIndex<T extends IndexEntry> {
       matches: this.matching(reading),
       at: 0,
     }));
-    const found = new Set<number>();
+    // Positions come in increasing order, each once: the list is kept in order as it grows.
+    const found: number[] = [];
     let all = 0;
     let lead = 0;
     // The readings' matches merged in order, each name once.
@@ -178,26 +179,25 @@ export class NameIndex<T extends IndexEntry> {
         if (led || lead >= limits.lead || reading.first === undefined) continue;
         led = termMatches(reading.first, this.entries[position]?.lead_word ?? '', 'typed');
       }
-      if (all < limits.all) {
-        all += 1;
-        found.add(position);
-      }
-      if (led) {
-        lead += 1;
-        found.add(position);
-      }
+      const taken = all < limits.all;
+      if (taken) all += 1;
+      if (led) lead += 1;
+      if (taken || led) found.push(position);
     }
     const everyday =
       limits.everyday && query.everydayNdb !== undefined
         ? this.bySrNumber.get(query.everydayNdb)
         : undefined;
-    if (everyday !== undefined) found.add(everyday);
-    return [...found]
-      .sort((a, b) => a - b)
-      .flatMap((position) => {
-        const entry = this.entries[position];
-        return entry === undefined ? [] : [{ entry, everyday: position === everyday }];
-      });
+    if (everyday !== undefined) {
+      const at = lowerBound(found, everyday);
+      if (found[at] !== everyday) found.splice(at, 0, everyday);
+    }
+    const matches: IndexMatch<T>[] = [];
+    for (const position of found) {
+      const entry = this.entries[position];
+      if (entry !== undefined) matches.push({ entry, everyday: position === everyday });
+    }
+    return matches;
   }
 
   /** The positions whose names match every term of a reading, in rank order. */
@@ -248,17 +248,21 @@ export class NameIndex<T extends IndexEntry> {
 
   /** The tokens a term matches: its forms, and for a typed word every token it begins. */
   private tokensOf(term: QueryTerm): number[] {
-    const tokens = new Set<number>();
+    const tokens: number[] = [];
     for (const form of term.forms) {
       const at = this.tokenAt.get(form);
-      if (at !== undefined) tokens.add(at);
+      if (at !== undefined && !tokens.includes(at)) tokens.push(at);
     }
     if (term.typed) {
+      // The tokens the word begins are distinct; only a form may be among them ("eggs", "egg").
+      const forms = tokens.length;
       for (let at = lowerBound(this.vocabulary, term.word); at < this.vocabulary.length; at += 1) {
         if (!(this.vocabulary[at] ?? '').startsWith(term.word)) break;
-        tokens.add(at);
+        let known = false;
+        for (let form = 0; form < forms; form += 1) known ||= tokens[form] === at;
+        if (!known) tokens.push(at);
       }
     }
-    return [...tokens];
+    return tokens;
   }
 }
