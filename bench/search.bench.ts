@@ -9,6 +9,7 @@
  *   BENCH_POSTGRES_URL=postgres://nutrova:nutrova@127.0.0.1:5432/nutrova_test \
  *     npx tsx ../bench/search.bench.ts           (from server/: SQLite and PostgreSQL)
  *   BENCH_SYNTHETIC_FOODS=200000 BENCH_DATABASES=postgres npx tsx ../bench/search.bench.ts
+ *   BENCH_SEARCH_BREAKDOWN=8 ...                 (also the 8 slowest queries, each alone)
  *
  * Goals: p99 under 2 ms on the real catalogue, under 10 ms at 10^6 foods, with the personal
  * step included and no answer kept in memory ("uncached").
@@ -81,6 +82,8 @@ const POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || null;
 const DATABASES = (process.env.BENCH_DATABASES ?? (POSTGRES_URL ? 'sqlite,postgres' : 'sqlite'))
   .split(',')
   .map((name) => name.trim());
+/** With BENCH_SEARCH_BREAKDOWN=n, the n slowest queries of the catalogue search, each alone. */
+const BREAKDOWN = Number(process.env.BENCH_SEARCH_BREAKDOWN ?? 0);
 /** Meals the bench user has logged, each of this many foods: their own foods for the search. */
 const MEALS = 60;
 const FOODS_PER_MEAL = 4;
@@ -106,6 +109,31 @@ async function measure(run: (query: string) => Promise<unknown>): Promise<Figure
   const at = (share: number) =>
     times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? 0;
   return { p50: at(0.5), p99: at(0.99), max: times.at(-1) ?? 0 };
+}
+
+/** The catalogue search of each query alone, the slowest first: which queries make the p99. */
+async function slowestQueries(foods: FoodRepository): Promise<void> {
+  const figures: { query: string; median: number; max: number }[] = [];
+  for (const query of QUERIES) {
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const start = performance.now();
+      await foods.search(query);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    figures.push({
+      query,
+      median: times[Math.floor(times.length / 2)] ?? 0,
+      max: times.at(-1) ?? 0,
+    });
+  }
+  figures.sort((a, b) => b.median - a.median);
+  for (const { query, median, max } of figures.slice(0, BREAKDOWN)) {
+    console.log(
+      `      ${`"${query}"`.padEnd(40)} median ${median.toFixed(2).padStart(6)} ms   max ${max.toFixed(2).padStart(6)} ms`,
+    );
+  }
 }
 
 /** What a naive search does: every word as LIKE '%word%' over the name, first 50 rows. */
@@ -361,6 +389,7 @@ async function benchCatalogue(
   console.log(
     format('  of which the catalogue search (ranked, 50)', await measure((q) => foods.search(q))),
   );
+  if (BREAKDOWN) await slowestQueries(foods);
   console.log(
     format('  of which the stamp of the own foods', await measure(() => userFoods.stamp(userId))),
   );

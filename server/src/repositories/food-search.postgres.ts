@@ -28,6 +28,37 @@ import {
 /** Names with one lead word tested at most for the other words of a query, in large catalogues. */
 const LEAD_WALK = 2000;
 
+interface RankBand {
+  from?: number;
+  below?: number;
+}
+
+/**
+ * The rank buckets in bands, in rank order, each but the last with a small GIN index of its own
+ * (migration 0006): the best few matches of a common word lie in the first bands, and ordering
+ * the matches of a band reads a fraction of the rows that ordering them all did ("pork chop" at
+ * 10^6 foods: 250 of 7,819). The last band, unbounded, is searched through the GIN index of all
+ * foods.
+ */
+const RANK_BANDS: readonly RankBand[] = [
+  { below: 8 },
+  { from: 8, below: 12 },
+  { from: 12, below: 16 },
+  { from: 16, below: 64 },
+  { from: 64, below: 72 },
+  { from: 72, below: 128 },
+  { from: 128 },
+];
+
+/** The band as its index's predicate states it, with literals, so the planner can match them. */
+function bandCondition(band: RankBand): RawBuilder<unknown> {
+  const bounds = [
+    ...(band.from === undefined ? [] : [sql`rank_bucket >= ${sql.lit(band.from)}`]),
+    ...(band.below === undefined ? [] : [sql`rank_bucket < ${sql.lit(band.below)}`]),
+  ];
+  return sql.join(bounds, sql` and `);
+}
+
 function likePattern(pattern: string): string {
   // Query words are letters and digits only; a trailing % is the only wildcard meant.
   const open = pattern.endsWith('%');
@@ -118,12 +149,13 @@ export class PostgresFoodSearch implements CandidateSearch {
    * From LARGE_CATALOGUE foods on, ordering every match costs too much for a common word (tens
    * of thousands of rows at 10^6 foods). The names led by a form of the first word are walked in
    * rank order through (lead_word, rank_bucket, seq); only when those do not fill a page (a word
-   * of modifiers, a rare word, a word still being typed) is the rest searched, and the planner picks
-   * between walking the rank index and ordering the GIN matches.
+   * of modifiers, a rare word, a word still being typed) is the rest searched, one rank band at
+   * a time (RANK_BANDS).
    *
-   * Two statements: the walks plan the same whatever the words, so they are prepared (planning
-   * them, with a tsquery estimated for each, cost more than running them); the rest is planned for
-   * its words each time, and most queries of a common first word never need it.
+   * The walks plan the same whatever the words, so they are one prepared statement (planning them,
+   * with a tsquery estimated for each, cost more than running them); so are the bands with an
+   * index of their own. The last band is planned for its words each time, and most queries of a
+   * common first word never need the rest at all.
    */
   private async largeMatches(query: SearchQuery, wanted: number): Promise<SearchHit[]> {
     const tsQuery = tsQueryText(query.readings);
@@ -132,17 +164,23 @@ export class PostgresFoodSearch implements CandidateSearch {
     // A name led by a form of the only word is a match; with more words, each walk tests the rest
     // (ts_match_vq, which no index serves, keeps the walk in order) on at most LEAD_WALK names:
     // past the first thousands of "Chicken, ..." in rank order, the best "chicken tikka" would be
-    // no better than what the rest of the search finds.
+    // no better than what the rest of the search finds. The walk reads only the lead index, which
+    // holds the tsvector (migration 0006), and the rows of the names it keeps; the tsquery is a
+    // subquery, run once: as an argument of the prepared statement's generic plan it was parsed
+    // again for every name tested (10 ms of the 12 of a 2,000-name walk).
     const oneWord = query.readings.every((reading) => reading.length === 1);
     const leads = sql.join(
       forms.map((form) =>
         oneWord
           ? sql`(select ${columns} from foods where lead_word = ${form}
               order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)})`
-          : sql`(select ${columns} from (select * from foods where lead_word = ${form}
-                order by rank_bucket, seq limit ${sql.lit(LEAD_WALK)}) as foods
-              where ts_match_vq(search_tsv, to_tsquery('simple', ${tsQuery}))
-              order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)})`,
+          : sql`(select ${columns} from foods join (select seq, rank_bucket from
+                (select seq, rank_bucket, search_tsv from foods where lead_word = ${form}
+                  order by rank_bucket, seq limit ${sql.lit(LEAD_WALK)}) as walk
+                where ts_match_vq(search_tsv, (select to_tsquery('simple', ${tsQuery})))
+                order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)}) as led
+              on led.seq = foods.seq
+              order by led.rank_bucket, led.seq)`,
       ),
       sql` union all `,
     );
@@ -155,17 +193,47 @@ export class PostgresFoodSearch implements CandidateSearch {
     // The rest widens as on SQLite (food-search.sqlite.ts): whole words, then the last word as a
     // prefix, then every typed word. A whole-word match ranks above a prefix-only one, so a full
     // page ends the steps; a GIN lookup of a prefix of a common word ("chicken":*) reads the
-    // postings of every word it begins, several times the cost of the whole words.
+    // postings of every word it begins, several times the cost of the whole words. Each step
+    // reads the rank bands in order and stops at a band that fills the candidates: what a later
+    // band holds ranks after them all.
     for (const rule of prefixSteps(query.readings)) {
-      const { rows } = await sql<SearchHit>`
-        select hits.*, ${VERSION_COLUMN} from (select ${columns} from foods
-          where search_tsv @@ to_tsquery('simple', ${tsQueryText(query.readings, rule)})
-          order by rank_bucket, seq limit ${CANDIDATES}) as hits`.execute(this.db);
+      const stepQuery = tsQueryText(query.readings, rule);
+      const rows: SearchHit[] = [];
+      for (const band of RANK_BANDS) {
+        rows.push(...(await this.bandMatches(band, stepQuery, columns, CANDIDATES - rows.length)));
+        if (rows.length >= CANDIDATES) break;
+      }
       found = uniqueById([...found, ...rows]);
       // Each step's matches hold the last's: a page of them outranks whatever a wider step adds.
       if (rows.length >= wanted) break;
     }
     return found;
+  }
+
+  /**
+   * The best matches of a tsquery in one rank band. A band with an index of its own is searched
+   * through it whatever the words, so the statement is prepared and the tsquery left out of the
+   * planning (a subquery): estimating it against the column's statistics cost more than the
+   * search. "rank_bucket + 0" keeps such a plan off the rank index, which it would otherwise walk
+   * for an unknown tsquery (1.8 s for "ap" in the band of 550,000 foods). The last band is planned
+   * for its words, as the planner then knows how many foods they match.
+   */
+  private async bandMatches(
+    band: RankBand,
+    tsQuery: string,
+    columns: RawBuilder<unknown>,
+    limit: number,
+  ): Promise<SearchHit[]> {
+    const own = band.below !== undefined;
+    const statement = own
+      ? sql`${PREPARED} select hits.*, ${VERSION_COLUMN} from (select ${columns} from foods
+          where search_tsv @@ (select to_tsquery('simple', ${tsQuery})) and ${bandCondition(band)}
+          order by rank_bucket + 0, seq limit ${limit}) as hits`
+      : sql`select hits.*, ${VERSION_COLUMN} from (select ${columns} from foods
+          where search_tsv @@ to_tsquery('simple', ${tsQuery}) and ${bandCondition(band)}
+          order by rank_bucket, seq limit ${limit}) as hits`;
+    const { rows } = await statement.$castTo<SearchHit>().execute(this.db);
+    return rows;
   }
 
   private async nearMisses(query: SearchQuery): Promise<SearchHit[]> {

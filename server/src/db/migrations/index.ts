@@ -4,6 +4,7 @@ import { catalogue } from './0002-catalogue.js';
 import { mealFoodsDocument } from './0003-meal-foods-document.js';
 import { userFoods } from './0004-user-foods.js';
 import { emailKeysAndCounters } from './0005-email-keys-and-counters.js';
+import { largeCatalogueSearch } from './0006-large-catalogue-search.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003-meal-foods-document': mealFoodsDocument,
   '0004-user-foods': userFoods,
   '0005-email-keys-and-counters': emailKeysAndCounters,
+  '0006-large-catalogue-search': largeCatalogueSearch,
 };
