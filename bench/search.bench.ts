@@ -77,6 +77,7 @@ const QUERIES = [
 ];
 
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 50);
+const WARMUP_ROUNDS = Number(process.env.BENCH_SEARCH_WARMUP_ROUNDS ?? 20);
 const SYNTHETIC_FOODS = Number(process.env.BENCH_SYNTHETIC_FOODS ?? 1_000_000);
 const POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || null;
 const DATABASES = (process.env.BENCH_DATABASES ?? (POSTGRES_URL ? 'sqlite,postgres' : 'sqlite'))
@@ -95,8 +96,12 @@ interface Figures {
 }
 
 async function measure(run: (query: string) => Promise<unknown>): Promise<Figures> {
-  // Warm up first: the figures are for a running server, not for its first requests.
-  for (let round = 0; round < 5; round += 1) for (const query of QUERIES) await run(query);
+  // Warm up first: the figures are for a running server, not for its first requests. Five
+  // rounds left the first figures of a run with the collection of the set-up's garbage and
+  // code still being optimised (p99 twice that of the same measure run again).
+  for (let round = 0; round < WARMUP_ROUNDS; round += 1) {
+    for (const query of QUERIES) await run(query);
+  }
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const query of QUERIES) {
