@@ -28,7 +28,7 @@ import {
 /** Names with one lead word tested at most for the other words of a query, in large catalogues. */
 const LEAD_WALK = 2000;
 
-interface RankBand {
+export interface RankBand {
   from?: number;
   below?: number;
 }
@@ -40,7 +40,7 @@ interface RankBand {
  * 10^6 foods: 250 of 7,819). The last band, unbounded, is searched through the GIN index of all
  * foods.
  */
-const RANK_BANDS: readonly RankBand[] = [
+export const RANK_BANDS: readonly RankBand[] = [
   { below: 8 },
   { from: 8, below: 12 },
   { from: 12, below: 16 },

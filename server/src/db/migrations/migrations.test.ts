@@ -1,6 +1,8 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { type RankBand, RANK_BANDS } from '../../repositories/food-search.postgres.js';
 import { buildTestApp, signUp } from '../../test/helper.js';
+import { needsPostgres } from '../../test/skip-reasons.js';
 import { migrations } from './index.js';
 
 describe('migration 0003-meal-foods-document', () => {
@@ -150,5 +152,44 @@ describe('migration 0005-email-keys-and-counters', () => {
       { id: 'new-nfc', email: 'jos\u00e9@example.com', email_key: 'jos\u00e9@example.com' },
       { id: 'old-nfd', email: 'Jos\u00e9@Example.com', email_key: nfd },
     ]);
+  });
+});
+
+describe('migration 0006-large-catalogue-search', () => {
+  it('on PostgreSQL, indexes each rank band the search reads, and goes back down', async ({
+    skip,
+  }) => {
+    if (needsPostgres !== null) skip(needsPostgres);
+    const app = await buildTestApp();
+    const indexes = async () =>
+      (
+        await sql<{ indexname: string; indexdef: string }>`
+          select indexname, indexdef from pg_indexes
+          where tablename = 'foods' and schemaname = current_schema()`.execute(app.db)
+      ).rows;
+    // The search names each band by the bounds of its index's predicate: they must agree, or
+    // its statements fall back to the index of all foods.
+    const predicates = (await indexes())
+      .filter(({ indexname }) => indexname.startsWith('foods_search_tsv_band'))
+      .map(({ indexdef }) => indexdef.slice(indexdef.indexOf(' WHERE ') + 7));
+    const bounds = ({ from, below }: RankBand) =>
+      [
+        ...(from === undefined ? [] : [`(rank_bucket >= ${from})`]),
+        ...(below === undefined ? [] : [`(rank_bucket < ${below})`]),
+      ].join(' AND ');
+    const indexed = RANK_BANDS.filter((band) => band.below !== undefined);
+    expect(predicates.sort()).toEqual(
+      indexed.map((band) => (band.from === undefined ? bounds(band) : `(${bounds(band)})`)).sort(),
+    );
+
+    const migrator = new Migrator({
+      db: app.db,
+      provider: { getMigrations: () => Promise.resolve(migrations) },
+    });
+    expect((await migrator.migrateTo('0005-email-keys-and-counters')).error).toBeUndefined();
+    const names = (await indexes()).map(({ indexname }) => indexname);
+    expect(names).toContain('foods_lead_word');
+    expect(names.filter((name) => /band|lead_walk/.test(name))).toEqual([]);
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
   });
 });
