@@ -236,6 +236,9 @@ test.describe('feels like a phone app', () => {
     await today.swipeAway(today.foodCard('Lentil soup'));
     const deleted = message(page, 'Meal deleted');
     await expect(deleted).toBeVisible();
+    // The message's four seconds stand still while the pointer rests on it: on a loaded machine
+    // the checks and the screenshot below outlasted it.
+    await deleted.hover();
     // Where it comes to rest: the message slides in from the bottom edge.
     await expect
       .poll(async () => {
