@@ -41,6 +41,8 @@ export class FoodRepository {
   private readonly candidates: CandidateSearch;
   /** The catalogue held in memory while it is small; null when searches always ask the database. */
   private readonly memory: MemoryFoodSearch | null;
+  /** Whether the database finds anything for a query that matches no name (misspelt words). */
+  private readonly findsNearMisses: boolean;
   private readonly versionSql: string;
 
   constructor(
@@ -57,6 +59,7 @@ export class FoodRepository {
       .select('version')
       .where('id', '=', 1)
       .compile().sql;
+    this.findsNearMisses = dialect === 'postgres';
     this.memory = options.searchInMemory
       ? new MemoryFoodSearch(db, () => this.catalogueVersion(), options.largeCatalogue)
       : null;
@@ -88,9 +91,9 @@ export class FoodRepository {
   }
 
   /**
-   * The candidates held in memory for the catalogue at this version (read now if not given). A
-   * query that matches nothing there goes to the database, which on PostgreSQL also looks for
-   * near misses of a misspelt word.
+   * The candidates held in memory for the catalogue at this version (read now if not given). On
+   * PostgreSQL a query that matches nothing there goes to the database, which looks for near
+   * misses of a misspelt word; SQLite's index would find nothing either.
    */
   private async fromMemory(
     query: SearchQuery,
@@ -98,7 +101,8 @@ export class FoodRepository {
   ): Promise<Candidates | undefined> {
     if (this.memory === null) return undefined;
     const hits = this.memory.find(query, catalogueVersion ?? (await this.catalogueVersion()));
-    return hits === undefined || hits.length === 0 ? undefined : { hits, nearMisses: false };
+    if (hits === undefined || (hits.length === 0 && this.findsNearMisses)) return undefined;
+    return { hits, nearMisses: false };
   }
 
   /** Loads the catalogue into memory now, if it is held there (see MemoryFoodSearch). */
