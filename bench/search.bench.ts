@@ -78,6 +78,8 @@ const QUERIES = [
 
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 50);
 const WARMUP_ROUNDS = Number(process.env.BENCH_SEARCH_WARMUP_ROUNDS ?? 20);
+/** ... and at least this long. */
+const WARMUP_SECONDS = Number(process.env.BENCH_SEARCH_WARMUP_SECONDS ?? 3);
 const SYNTHETIC_FOODS = Number(process.env.BENCH_SYNTHETIC_FOODS ?? 1_000_000);
 const POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || null;
 const DATABASES = (process.env.BENCH_DATABASES ?? (POSTGRES_URL ? 'sqlite,postgres' : 'sqlite'))
@@ -98,8 +100,11 @@ interface Figures {
 async function measure(run: (query: string) => Promise<unknown>): Promise<Figures> {
   // Warm up first: the figures are for a running server, not for its first requests. Five
   // rounds left the first figures of a run with the collection of the set-up's garbage and
-  // code still being optimised (p99 twice that of the same measure run again).
-  for (let round = 0; round < WARMUP_ROUNDS; round += 1) {
+  // code still being optimised (p99 twice that of the same measure run again). So did twenty
+  // rounds of the fast in-memory search, under a second of it: its first measure had a p99 of
+  // 3.8 ms on PostgreSQL, the same measure run again straight after 1.4-1.6 ms.
+  const warmUntil = performance.now() + WARMUP_SECONDS * 1000;
+  for (let round = 0; round < WARMUP_ROUNDS || performance.now() < warmUntil; round += 1) {
     for (const query of QUERIES) await run(query);
   }
   const times: number[] = [];
