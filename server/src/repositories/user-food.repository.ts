@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely, type Transaction, sql } from 'kysely';
 import { type DialectName, dialectOf } from '../db/dialect.js';
+import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { PREPARED } from '../db/prepared-statements.js';
 import type { DB } from '../db/schema.js';
 import type { FoodItemColumns } from '../schemas/food.js';
@@ -21,45 +22,44 @@ export interface OwnFoodsStamp {
   ownVersion: number;
 }
 
-/** Stands for the user id in the stamp's compiled statement, to find its place among the values. */
-const STAMP_USER = '\u0000user';
-
 /**
  * Which catalogue foods each user logs, how often and how recently (user_foods): kept up to date
  * in the transaction that writes or deletes a meal log (recordLoggedFoods, recordDeletedFoods),
  * and read by the search to put the user's own foods first. Every statement is scoped to one user.
  */
 export class UserFoodRepository {
-  /** The stamp's statement, built once: it runs with every search. */
-  private readonly stampQuery: CompiledQuery;
-  /** ... and its text, prepared: it runs with every search, and plans alike for every user. */
-  private readonly stampSql: string;
+  /** The stamp's statement, compiled once: it runs with every search. */
+  private readonly statements: CompiledStatements;
 
   constructor(private readonly db: Kysely<DB>) {
-    this.stampQuery = db
-      .selectFrom('catalogue_version')
-      .select((eb) => [
-        'catalogue_version.version as catalogue_version',
-        eb
-          .selectFrom('user_food_versions')
-          .select('user_food_versions.version')
-          .where('user_food_versions.user_id', '=', STAMP_USER)
-          .as('own_version'),
-      ])
-      .where('catalogue_version.id', '=', 1)
-      .compile();
-    this.stampSql = `${PREPARED.compile(db).sql}${this.stampQuery.sql}`;
+    this.statements = new CompiledStatements(db);
   }
 
+  /** Read with every search; prepared, as it plans alike for every user. */
   async stamp(userId: string): Promise<OwnFoodsStamp> {
-    const { rows } = await this.db.executeQuery<{
+    const { rows } = await this.statements.execute<{
       catalogue_version: number;
       own_version: number | null;
     }>(
-      CompiledQuery.raw(
-        this.stampSql,
-        this.stampQuery.parameters.map((value) => (value === STAMP_USER ? userId : value)),
-      ),
+      'stamp',
+      () => {
+        const query = this.db
+          .selectFrom('catalogue_version')
+          .select((eb) => [
+            'catalogue_version.version as catalogue_version',
+            eb
+              .selectFrom('user_food_versions')
+              .select('user_food_versions.version')
+              .where('user_food_versions.user_id', '=', slot('user'))
+              .as('own_version'),
+          ])
+          .where('catalogue_version.id', '=', 1)
+          .compile();
+        return CompiledQuery.raw(`${PREPARED.compile(this.db).sql}${query.sql}`, [
+          ...query.parameters,
+        ]);
+      },
+      { user: userId },
     );
     const row = rows[0];
     return {

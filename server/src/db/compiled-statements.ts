@@ -1,0 +1,41 @@
+import { CompiledQuery, type Kysely, type QueryResult } from 'kysely';
+import type { DB } from './schema.js';
+
+const SLOT = '\u0000slot:';
+
+/** A value left open in a statement compiled once: filled in from each run's values by name. */
+export function slot(name: string): string {
+  return `${SLOT}${name}`;
+}
+
+/**
+ * Statements whose text hangs only on their shape, compiled once per shape and then run with
+ * each call's values. Kysely compiles a query on every run: 0.2 ms for the widest statements of
+ * the food search, as much as running one takes on a warm connection. Build a shape's statement
+ * with slot(name) where a value goes; every other value bound in it is kept as it was. The
+ * shapes must be few (each is held for good).
+ */
+export class CompiledStatements {
+  private readonly compiled = new Map<string, CompiledQuery>();
+
+  constructor(private readonly db: Kysely<DB>) {}
+
+  async execute<R>(
+    shape: string,
+    build: () => CompiledQuery,
+    values: Readonly<Record<string, unknown>>,
+  ): Promise<QueryResult<R>> {
+    let statement = this.compiled.get(shape);
+    if (statement === undefined) {
+      statement = build();
+      this.compiled.set(shape, statement);
+    }
+    const parameters = statement.parameters.map((value) => {
+      if (typeof value !== 'string' || !value.startsWith(SLOT)) return value;
+      const name = value.slice(SLOT.length);
+      if (!(name in values)) throw new Error(`No value for ${name} in statement ${shape}`);
+      return values[name];
+    });
+    return this.db.executeQuery<R>(CompiledQuery.raw(statement.sql, parameters));
+  }
+}
