@@ -1,4 +1,4 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
   type SearchQuery,
@@ -10,6 +10,7 @@ import {
 } from '../catalogue/search-query.js';
 import { foldName, wordsOf } from '../catalogue/search-text.js';
 import type { DB } from '../db/schema.js';
+import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { PREPARED } from '../db/prepared-statements.js';
 import { trigramSchema } from '../db/trigram.js';
 import {
@@ -34,11 +35,10 @@ export interface RankBand {
 }
 
 /**
- * The rank buckets in bands, in rank order, each but the last with a small GIN index of its own
- * (migration 0006): the best few matches of a common word lie in the first bands, and ordering
+ * The rank buckets in bands, in rank order, each with a small GIN index of its own (migrations
+ * 0006 and 0007): the best few matches of a common word lie in the first bands, and ordering
  * the matches of a band reads a fraction of the rows that ordering them all did ("pork chop" at
- * 10^6 foods: 250 of 7,819). The last band, unbounded, is searched through the GIN index of all
- * foods.
+ * 10^6 foods: 250 of 7,819).
  */
 export const RANK_BANDS: readonly RankBand[] = [
   { below: 8 },
@@ -71,12 +71,14 @@ export class PostgresFoodSearch implements CandidateSearch {
   /** Where pg_trgm lives, looked up once. */
   private trigram: Promise<string> | undefined;
   private readonly size: CatalogueSize;
+  private readonly statements: CompiledStatements;
 
   constructor(
     private readonly db: Kysely<DB>,
     largeCatalogue?: number,
   ) {
     this.size = new CatalogueSize(db, largeCatalogue);
+    this.statements = new CompiledStatements(db);
   }
 
   async find(query: SearchQuery, wanted: number): Promise<Candidates> {
@@ -110,24 +112,24 @@ export class PostgresFoodSearch implements CandidateSearch {
       : this.smallMatches(query);
   }
 
-  private columns(query: SearchQuery): RawBuilder<unknown> {
+  private columns(everydayNdb: string | undefined): RawBuilder<unknown> {
     return sql.join([
       ...SEARCH_COLUMNS.map((column) => sql.ref(`foods.${column}`)),
-      everydayColumn(query.everydayNdb),
+      everydayColumn(everydayNdb),
     ]);
   }
 
-  private everyday(query: SearchQuery): RawBuilder<unknown> {
-    return query.everydayNdb === undefined
+  private everyday(everydayNdb: string | undefined): RawBuilder<unknown> {
+    return everydayNdb === undefined
       ? sql``
-      : sql`union all (select ${this.columns(query)} from foods
-          where source = ${SR_SOURCE} and source_id = ${query.everydayNdb})`;
+      : sql`union all (select ${this.columns(everydayNdb)} from foods
+          where source = ${SR_SOURCE} and source_id = ${everydayNdb})`;
   }
 
   private async smallMatches(query: SearchQuery): Promise<SearchHit[]> {
     const tsQuery = tsQueryText(query.readings);
     const leads = leadPatterns(query.readings).map(likePattern);
-    const columns = this.columns(query);
+    const columns = this.columns(query.everydayNdb);
     const leadMatch = sql.join(
       leads.map((pattern) => sql`foods.lead_word like ${pattern}`),
       sql` or `,
@@ -141,7 +143,7 @@ export class PostgresFoodSearch implements CandidateSearch {
         (select ${columns} from foods
           where (${leadMatch}) and search_tsv @@ to_tsquery('simple', ${tsQuery})
           order by foods.rank_bucket + 0, foods.seq limit ${sql.lit(LEAD_CANDIDATES)})
-        ${this.everyday(query)}) as hits`.execute(this.db);
+        ${this.everyday(query.everydayNdb)}) as hits`.execute(this.db);
     return uniqueById(rows);
   }
 
@@ -149,17 +151,18 @@ export class PostgresFoodSearch implements CandidateSearch {
    * From LARGE_CATALOGUE foods on, ordering every match costs too much for a common word (tens
    * of thousands of rows at 10^6 foods). The names led by a form of the first word are walked in
    * rank order through (lead_word, rank_bucket, seq); only when those do not fill a page (a word
-   * of modifiers, a rare word, a word still being typed) is the rest searched, one rank band at
-   * a time (RANK_BANDS).
+   * of modifiers, a rare word, a word still being typed) is the rest searched, in rank bands
+   * (RANK_BANDS).
    *
    * The walks plan the same whatever the words, so they are one prepared statement (planning them,
-   * with a tsquery estimated for each, cost more than running them); so are the bands with an
-   * index of their own. The last band is planned for its words each time, and most queries of a
-   * common first word never need the rest at all.
+   * with a tsquery estimated for each, cost more than running them); so is each widening step,
+   * all its bands in one round trip. Most queries of a common first word never need the rest.
+   * Both are compiled once per shape (the number of lead forms, whether there is an everyday
+   * food): compiling them cost about as much as a round trip.
    */
   private async largeMatches(query: SearchQuery, wanted: number): Promise<SearchHit[]> {
     const tsQuery = tsQueryText(query.readings);
-    const columns = this.columns(query);
+    const everydayNdb = query.everydayNdb === undefined ? undefined : slot('everyday');
     const forms = [...new Set(query.readings.flatMap((reading) => reading[0]?.forms ?? []))];
     // A name led by a form of the only word is a match; with more words, each walk tests the rest
     // (ts_match_vq, which no index serves, keeps the walk in order) on at most LEAD_WALK names:
@@ -169,8 +172,46 @@ export class PostgresFoodSearch implements CandidateSearch {
     // subquery, run once: as an argument of the prepared statement's generic plan it was parsed
     // again for every name tested (10 ms of the 12 of a 2,000-name walk).
     const oneWord = query.readings.every((reading) => reading.length === 1);
+    const values: Record<string, unknown> = { everyday: query.everydayNdb, tsquery: tsQuery };
+    forms.forEach((form, index) => (values[`form${index}`] = form));
+    const kind = everydayNdb === undefined ? 'plain' : 'everyday';
+    const shape = `lead:${forms.length}:${oneWord ? 'one' : 'more'}:${kind}`;
+    const { rows: led } = await this.statements.execute<SearchHit>(
+      shape,
+      () => this.leadStatement(forms.length, oneWord, everydayNdb),
+      values,
+    );
+    let found = uniqueById(led);
+    if (led.length - (query.everydayNdb === undefined ? 0 : 1) >= LEAD_CANDIDATES) return found;
+    // The rest widens as on SQLite (food-search.sqlite.ts): whole words, then the last word as a
+    // prefix, then every typed word. A whole-word match ranks above a prefix-only one, so a full
+    // page ends the steps; a GIN lookup of a prefix of a common word ("chicken":*) reads the
+    // postings of every word it begins, several times the cost of the whole words. Each step
+    // reads the rank bands in order and stops at a band that fills the candidates: what a later
+    // band holds ranks after them all.
+    for (const rule of prefixSteps(query.readings)) {
+      const { rows } = await this.statements.execute<SearchHit>(
+        `bands:${kind}`,
+        () => this.bandsStatement(everydayNdb),
+        { everyday: query.everydayNdb, tsquery: tsQueryText(query.readings, rule) },
+      );
+      found = uniqueById([...found, ...rows]);
+      // Each step's matches hold the last's: a page of them outranks whatever a wider step adds.
+      if (rows.length >= wanted) break;
+    }
+    return found;
+  }
+
+  /** The walks of the names led by each lead form, and the everyday food (see largeMatches). */
+  private leadStatement(
+    forms: number,
+    oneWord: boolean,
+    everydayNdb: string | undefined,
+  ): CompiledQuery {
+    const columns = this.columns(everydayNdb);
+    const tsQuery = slot('tsquery');
     const leads = sql.join(
-      forms.map((form) =>
+      Array.from({ length: forms }, (_, index) => slot(`form${index}`)).map((form) =>
         oneWord
           ? sql`(select ${columns} from foods where lead_word = ${form}
               order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)})`
@@ -184,56 +225,33 @@ export class PostgresFoodSearch implements CandidateSearch {
       ),
       sql` union all `,
     );
-    const { rows: led } = await sql<SearchHit>`${PREPARED}
-      select hits.*, ${VERSION_COLUMN} from (${leads} ${this.everyday(query)}) as hits`.execute(
+    return sql`${PREPARED}
+      select hits.*, ${VERSION_COLUMN} from (${leads} ${this.everyday(everydayNdb)}) as hits`.compile(
       this.db,
     );
-    let found = uniqueById(led);
-    if (led.length - (query.everydayNdb === undefined ? 0 : 1) >= LEAD_CANDIDATES) return found;
-    // The rest widens as on SQLite (food-search.sqlite.ts): whole words, then the last word as a
-    // prefix, then every typed word. A whole-word match ranks above a prefix-only one, so a full
-    // page ends the steps; a GIN lookup of a prefix of a common word ("chicken":*) reads the
-    // postings of every word it begins, several times the cost of the whole words. Each step
-    // reads the rank bands in order and stops at a band that fills the candidates: what a later
-    // band holds ranks after them all.
-    for (const rule of prefixSteps(query.readings)) {
-      const stepQuery = tsQueryText(query.readings, rule);
-      const rows: SearchHit[] = [];
-      for (const band of RANK_BANDS) {
-        rows.push(...(await this.bandMatches(band, stepQuery, columns, CANDIDATES - rows.length)));
-        if (rows.length >= CANDIDATES) break;
-      }
-      found = uniqueById([...found, ...rows]);
-      // Each step's matches hold the last's: a page of them outranks whatever a wider step adds.
-      if (rows.length >= wanted) break;
-    }
-    return found;
   }
 
   /**
-   * The best matches of a tsquery in one rank band. A band with an index of its own is searched
-   * through it whatever the words, so the statement is prepared and the tsquery left out of the
-   * planning (a subquery): estimating it against the column's statistics cost more than the
-   * search. "rank_bucket + 0" keeps such a plan off the rank index, which it would otherwise walk
-   * for an unknown tsquery (1.8 s for "ap" in the band of 550,000 foods). The last band is planned
-   * for its words, as the planner then knows how many foods they match.
+   * The best CANDIDATES matches of a tsquery, band by band in rank order, in one statement: each
+   * band is a subquery with a limit of its own, searched through the band's index whatever the
+   * words, so the statement is prepared and the tsquery left out of the planning (a subquery):
+   * estimating it against the column's statistics cost more than the search. "rank_bucket + 0"
+   * keeps a plan off the rank index, which it would otherwise walk for an unknown tsquery (1.8 s
+   * for "ap" in a band of 550,000 foods). The bands run in order (a subquery with a limit of
+   * its own is never run by parallel workers, so the Append that joins them is a plain one), and
+   * the outer limit stops at the band that fills the candidates: the later ones never run.
    */
-  private async bandMatches(
-    band: RankBand,
-    tsQuery: string,
-    columns: RawBuilder<unknown>,
-    limit: number,
-  ): Promise<SearchHit[]> {
-    const own = band.below !== undefined;
-    const statement = own
-      ? sql`${PREPARED} select hits.*, ${VERSION_COLUMN} from (select ${columns} from foods
-          where search_tsv @@ (select to_tsquery('simple', ${tsQuery})) and ${bandCondition(band)}
-          order by rank_bucket + 0, seq limit ${limit}) as hits`
-      : sql`select hits.*, ${VERSION_COLUMN} from (select ${columns} from foods
-          where search_tsv @@ to_tsquery('simple', ${tsQuery}) and ${bandCondition(band)}
-          order by rank_bucket, seq limit ${limit}) as hits`;
-    const { rows } = await statement.$castTo<SearchHit>().execute(this.db);
-    return rows;
+  private bandsStatement(everydayNdb: string | undefined): CompiledQuery {
+    const columns = this.columns(everydayNdb);
+    const tsQuery = slot('tsquery');
+    const bands = RANK_BANDS.map(
+      (band) => sql`(select ${columns} from foods
+        where search_tsv @@ (select to_tsquery('simple', ${tsQuery})) and ${bandCondition(band)}
+        order by rank_bucket + 0, seq limit ${sql.lit(CANDIDATES)})`,
+    );
+    return sql`${PREPARED}
+      select hits.*, ${VERSION_COLUMN} from (${sql.join(bands, sql` union all `)}) as hits
+      limit ${sql.lit(CANDIDATES)}`.compile(this.db);
   }
 
   private async nearMisses(query: SearchQuery): Promise<SearchHit[]> {

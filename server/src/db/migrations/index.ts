@@ -5,6 +5,7 @@ import { mealFoodsDocument } from './0003-meal-foods-document.js';
 import { userFoods } from './0004-user-foods.js';
 import { emailKeysAndCounters } from './0005-email-keys-and-counters.js';
 import { largeCatalogueSearch } from './0006-large-catalogue-search.js';
+import { lastBandIndex } from './0007-last-band-index.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-user-foods': userFoods,
   '0005-email-keys-and-counters': emailKeysAndCounters,
   '0006-large-catalogue-search': largeCatalogueSearch,
+  '0007-last-band-index': lastBandIndex,
 };

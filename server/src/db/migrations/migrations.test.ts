@@ -155,7 +155,7 @@ describe('migration 0005-email-keys-and-counters', () => {
   });
 });
 
-describe('migration 0006-large-catalogue-search', () => {
+describe('migrations 0006-large-catalogue-search and 0007-last-band-index', () => {
   it('on PostgreSQL, indexes each rank band the search reads, and goes back down', async ({
     skip,
   }) => {
@@ -168,7 +168,7 @@ describe('migration 0006-large-catalogue-search', () => {
           where tablename = 'foods' and schemaname = current_schema()`.execute(app.db)
       ).rows;
     // The search names each band by the bounds of its index's predicate: they must agree, or
-    // its statements fall back to the index of all foods.
+    // its statement falls back to the index of all foods.
     const predicates = (await indexes())
       .filter(({ indexname }) => indexname.startsWith('foods_search_tsv_band'))
       .map(({ indexdef }) => indexdef.slice(indexdef.indexOf(' WHERE ') + 7));
@@ -177,9 +177,10 @@ describe('migration 0006-large-catalogue-search', () => {
         ...(from === undefined ? [] : [`(rank_bucket >= ${from})`]),
         ...(below === undefined ? [] : [`(rank_bucket < ${below})`]),
       ].join(' AND ');
-    const indexed = RANK_BANDS.filter((band) => band.below !== undefined);
     expect(predicates.sort()).toEqual(
-      indexed.map((band) => (band.from === undefined ? bounds(band) : `(${bounds(band)})`)).sort(),
+      RANK_BANDS.map((band) =>
+        band.from !== undefined && band.below !== undefined ? `(${bounds(band)})` : bounds(band),
+      ).sort(),
     );
 
     const migrator = new Migrator({
