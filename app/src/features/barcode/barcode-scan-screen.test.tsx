@@ -25,6 +25,9 @@ async function openScanner(barcodeScanner: FakeBarcodeScanner = createFakeBarcod
   );
   await screen.findByRole('heading', { name: 'Scan barcode' }, { timeout: 5000 });
   const camera = barcodeScanner.current();
+  // The page listens for detections from the effects that start its camera: a detection sent
+  // before they have run (a loaded machine) would be lost, and the test would wait for ever.
+  await waitFor(() => expect(camera.cameraState().kind).not.toBe('stopped'));
   const lookups = () => app.requests.filter((r) => r.path.startsWith('/foods/barcode'));
   const answer = (held: HeldRequest, reply: Response) => act(() => held.respond(reply));
   return { ...app, replies, camera, lookups, answer };
@@ -108,6 +111,7 @@ describe('BarcodeScanScreen', () => {
     expect(
       await screen.findByText('Could not reach the service. Check your connection and try again.'),
     ).toBeVisible();
+    expect(app.camera.calls).toEqual(['stop', 'start']);
     act(() => app.camera.detect('456'));
     await app.replies.next('/foods/barcode?code=456');
   });
