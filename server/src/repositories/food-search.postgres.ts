@@ -164,13 +164,6 @@ export class PostgresFoodSearch implements CandidateSearch {
     const tsQuery = tsQueryText(query.readings);
     const everydayNdb = query.everydayNdb === undefined ? undefined : slot('everyday');
     const forms = [...new Set(query.readings.flatMap((reading) => reading[0]?.forms ?? []))];
-    // A name led by a form of the only word is a match; with more words, each walk tests the rest
-    // (ts_match_vq, which no index serves, keeps the walk in order) on at most LEAD_WALK names:
-    // past the first thousands of "Chicken, ..." in rank order, the best "chicken tikka" would be
-    // no better than what the rest of the search finds. The walk reads only the lead index, which
-    // holds the tsvector (migration 0006), and the rows of the names it keeps; the tsquery is a
-    // subquery, run once: as an argument of the prepared statement's generic plan it was parsed
-    // again for every name tested (10 ms of the 12 of a 2,000-name walk).
     const oneWord = query.readings.every((reading) => reading.length === 1);
     const values: Record<string, unknown> = { everyday: query.everydayNdb, tsquery: tsQuery };
     forms.forEach((form, index) => (values[`form${index}`] = form));
@@ -210,6 +203,13 @@ export class PostgresFoodSearch implements CandidateSearch {
   ): CompiledQuery {
     const columns = this.columns(everydayNdb);
     const tsQuery = slot('tsquery');
+    // A name led by a form of the only word is a match; with more words, each walk tests the rest
+    // (ts_match_vq, which no index serves, keeps the walk in order) on at most LEAD_WALK names:
+    // past the first thousands of "Chicken, ..." in rank order, the best "chicken tikka" would be
+    // no better than what the rest of the search finds. The walk reads only the lead index, which
+    // holds the tsvector (migration 0006), and the rows of the names it keeps; the tsquery is a
+    // subquery, run once: as an argument of the prepared statement's generic plan it was parsed
+    // again for every name tested (10 ms of the 12 of a 2,000-name walk).
     const leads = sql.join(
       Array.from({ length: forms }, (_, index) => slot(`form${index}`)).map((form) =>
         oneWord
