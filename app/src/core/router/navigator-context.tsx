@@ -39,6 +39,19 @@ export function usePage(): { entry: PageEntry; isTop: boolean } {
 }
 
 /**
+ * Asks whether the page a component is rendered in is still the navigator's top page. A callback
+ * that runs after the tap that started it (a reply, say) asks before it moves the user on: the
+ * view follows the navigator a moment behind, so a page that was just left can still be mounted
+ * and its callbacks can still run.
+ */
+export function useIsTopPage(): () => boolean {
+  const navigator = useNavigator();
+  const { entry } = usePage();
+  const key = entry.key;
+  return useCallback(() => navigator.getStack().at(-1)?.key === key, [navigator, key]);
+}
+
+/**
  * The step the page is at, with the means to add one or go back to an earlier one. Each step is
  * an entry of the browser's history, so the back action steps back before it closes the page.
  */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useNavigator } from '../../core/router/navigator-context';
+import { useIsTopPage, useNavigator } from '../../core/router/navigator-context';
 import { paths, type AppPath } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
 import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
@@ -33,6 +33,7 @@ export function AuthForm({
 }: AuthFormProps) {
   const { tokenStore } = useAppServices();
   const navigator = useNavigator();
+  const isTopPage = useIsTopPage();
   const credentials = useCredentialsMutation(request);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -40,12 +41,12 @@ export function AuthForm({
   const error = serviceMessage(credentials.error);
 
   function submit() {
-    // The callbacks run only while this form is on screen; the token is stored either way.
+    // The token is stored either way; the user moves on only from this page.
     credentials.mutate(
       { email, password },
       {
         onSuccess: () => {
-          navigator.go(paths.home).catch(reportError);
+          if (isTopPage()) navigator.go(paths.home).catch(reportError);
         },
         onError: reportUnlessServiceError,
       },

@@ -30,6 +30,7 @@ const screens = [
     endpoint: '/auth/login',
     switchLabel: 'No account? Register',
     switchHeading: 'Create account',
+    switchPath: '/auth/register',
   },
   {
     name: 'registration',
@@ -39,6 +40,7 @@ const screens = [
     endpoint: '/auth/register',
     switchLabel: 'Already have account? Log in',
     switchHeading: 'Nutrova',
+    switchPath: '/auth/login',
   },
 ];
 
@@ -154,18 +156,32 @@ describe.each(screens)('the $name screen', (s) => {
     expect(app.tokenStore.current).toBeNull();
   });
 
-  it('keeps a token that arrives after the screen was left, without moving the user', async () => {
-    const reply = deferred<Response>();
-    const app = await open(() => reply.promise);
-    await app.user.click(screen.getByRole('button', { name: s.button }));
-    await app.user.click(screen.getByRole('button', { name: s.switchLabel }));
-    await screen.findByRole('heading', { name: s.switchHeading });
+  // The second case lands the reply as the navigator leaves the page, before the view has
+  // caught up and while the form is still mounted.
+  it.each(['once the next screen shows', 'as the navigator leaves the screen'])(
+    'keeps a token that arrives after the screen was left, without moving the user (%s)',
+    async (when) => {
+      const reply = deferred<Response>();
+      const app = await open(() => reply.promise);
+      const answer = () => reply.resolve(jsonReply(200, { token: 'late' }));
+      await app.user.click(screen.getByRole('button', { name: s.button }));
+      if (when !== 'once the next screen shows') {
+        const unsubscribe = app.navigator.subscribe(() => {
+          unsubscribe();
+          answer();
+        });
+      }
+      await app.user.click(screen.getByRole('button', { name: s.switchLabel }));
+      await screen.findByRole('heading', { name: s.switchHeading });
+      answer();
 
-    reply.resolve(jsonReply(200, { token: 'late' }));
-    await waitFor(() => expect(app.tokenStore.current).toBe('late'));
-    expect(screen.getByRole('heading', { name: s.switchHeading })).toBeInTheDocument();
-    expect(window.location.pathname).not.toBe(s.path);
-  });
+      await waitFor(() => expect(app.tokenStore.current).toBe('late'));
+      // Time for a navigation the late answer might have started.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(screen.getByRole('heading', { name: s.switchHeading })).toBeInTheDocument();
+      expect(app.navigator.getStack().map((page) => page.path)).toEqual([s.switchPath]);
+    },
+  );
 
   it('says plainly that it needs a secure page, and offers no sign-in form', async () => {
     await renderApp({ path: s.path, tokenStoreAvailable: false });
