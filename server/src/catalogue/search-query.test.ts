@@ -3,6 +3,7 @@ import {
   ftsMatchExpression,
   parseQuery,
   prefixSteps,
+  tsQueryAfterLead,
   tsQueryText,
   wordForms,
 } from './search-query.js';
@@ -97,5 +98,22 @@ describe('match expressions', () => {
     ['crisps', ['none', 'last']],
   ])('widens %j in the steps %j, none matching only what the one before did', (text, steps) => {
     expect(prefixSteps(query(text).readings)).toEqual(steps);
+  });
+
+  // A name led by the word holds that word, so the terms it matches need no test; a term it
+  // does not match stays, in every reading, or names the query means would be lost.
+  it.each([
+    ['olive oil', 'oil', "(('olive':*)) | (('olive' | 'olives' | 'olivees'))"],
+    ['olive oil', 'olives', "(('oil':*)) | (('oil' | 'oils' | 'oiles'))"],
+    ['chicken br', 'chickens', "(('br':*))"],
+    [
+      'crisps',
+      'potatoes',
+      "(('crisps':* | 'crisp')) | (('chips' | 'chipss' | 'chipses' | 'chip'))",
+    ],
+    ['crisps', 'crisp', undefined],
+    ['egg egg', 'eggs', undefined],
+  ])('leaves of %j, for the names led by %j, %j', (text, lead, rest) => {
+    expect(tsQueryAfterLead(query(text).readings, lead)).toBe(rest);
   });
 });

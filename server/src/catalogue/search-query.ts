@@ -262,6 +262,18 @@ export function tsQueryText(readings: readonly Reading[], rule: PrefixRule = 'ty
     .join(' | ');
 }
 
+/**
+ * What a name led by the word `lead` must still hold to match the readings: each reading without
+ * the terms that word matches (as `termMatches` decides under the search's own rule), or
+ * undefined when a reading keeps no term, so that every such name matches.
+ */
+export function tsQueryAfterLead(readings: readonly Reading[], lead: string): string | undefined {
+  const rest = readings.map((reading) =>
+    reading.filter((entry) => !termMatches(entry, lead, 'typed')),
+  );
+  return rest.some((reading) => reading.length === 0) ? undefined : tsQueryText(rest);
+}
+
 /** The lead words a reading can start a name with, for PostgreSQL's `lead_word LIKE` walk. */
 export function leadPatterns(readings: readonly Reading[]): string[] {
   const patterns = new Set<string>();

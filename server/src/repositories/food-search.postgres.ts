@@ -6,6 +6,7 @@ import {
   prefixSteps,
   leadPatterns,
   parseQuery,
+  tsQueryAfterLead,
   tsQueryText,
 } from '../catalogue/search-query.js';
 import { foldName, wordsOf } from '../catalogue/search-text.js';
@@ -157,21 +158,23 @@ export class PostgresFoodSearch implements CandidateSearch {
    * The walks plan the same whatever the words, so they are one prepared statement (planning them,
    * with a tsquery estimated for each, cost more than running them); so is each widening step,
    * all its bands in one round trip. Most queries of a common first word never need the rest.
-   * Both are compiled once per shape (the number of lead forms, whether there is an everyday
-   * food): compiling them cost about as much as a round trip.
+   * Both are compiled once per shape (which lead forms need a test of the other words, whether
+   * there is an everyday food): compiling them cost about as much as a round trip.
    */
   private async largeMatches(query: SearchQuery, wanted: number): Promise<SearchHit[]> {
-    const tsQuery = tsQueryText(query.readings);
     const everydayNdb = query.everydayNdb === undefined ? undefined : slot('everyday');
     const forms = [...new Set(query.readings.flatMap((reading) => reading[0]?.forms ?? []))];
-    const oneWord = query.readings.every((reading) => reading.length === 1);
-    const values: Record<string, unknown> = { everyday: query.everydayNdb, tsquery: tsQuery };
+    // What a name led by each form must still hold; undefined: every name it leads is a match.
+    const rests = forms.map((form) => tsQueryAfterLead(query.readings, form));
+    const values: Record<string, unknown> = { everyday: query.everydayNdb };
     forms.forEach((form, index) => (values[`form${index}`] = form));
+    rests.forEach((rest, index) => (values[`rest${index}`] = rest));
     const kind = everydayNdb === undefined ? 'plain' : 'everyday';
-    const shape = `lead:${forms.length}:${oneWord ? 'one' : 'more'}:${kind}`;
+    const tested = rests.map((rest) => rest !== undefined);
+    const shape = `lead:${tested.map((test) => (test ? 't' : 'a')).join('')}:${kind}`;
     const { rows: led } = await this.statements.execute<SearchHit>(
       shape,
-      () => this.leadStatement(forms.length, oneWord, everydayNdb),
+      () => this.leadStatement(tested, everydayNdb),
       values,
     );
     let found = uniqueById(led);
@@ -195,34 +198,38 @@ export class PostgresFoodSearch implements CandidateSearch {
     return found;
   }
 
-  /** The walks of the names led by each lead form, and the everyday food (see largeMatches). */
+  /**
+   * The walks of the names led by each lead form, and the everyday food (see largeMatches);
+   * `tested[i]`: the names led by form i must be tested for the rest of the query.
+   */
   private leadStatement(
-    forms: number,
-    oneWord: boolean,
+    tested: readonly boolean[],
     everydayNdb: string | undefined,
   ): CompiledQuery {
     const columns = this.columns(everydayNdb);
-    const tsQuery = slot('tsquery');
-    // A name led by a form of the only word is a match; with more words, each walk tests the rest
-    // (ts_match_vq, which no index serves, keeps the walk in order) on at most LEAD_WALK names:
-    // past the first thousands of "Chicken, ..." in rank order, the best "chicken tikka" would be
-    // no better than what the rest of the search finds. The walk reads only the lead index, which
-    // holds the tsvector (migration 0006), and the rows of the names it keeps; the tsquery is a
-    // subquery, run once: as an argument of the prepared statement's generic plan it was parsed
-    // again for every name tested (10 ms of the 12 of a 2,000-name walk).
+    // A name led by a form that matches a whole reading is a match. Otherwise each walk tests
+    // what its lead word leaves of the query (ts_match_vq, which no index serves, keeps the walk
+    // in order) on at most LEAD_WALK names: past the first thousands of "Chicken, ..." in rank
+    // order, the best "chicken tikka" would be no better than what the rest of the search finds.
+    // The walk reads only the lead index, which holds the tsvector (migration 0006), and the rows
+    // of the names it keeps; the tsquery is a subquery, run once: as an argument of the prepared
+    // statement's generic plan it was parsed again for every name tested (10 ms of the 12 of a
+    // 2,000-name walk). Testing only what the lead word leaves ("olive" for the names led by
+    // "oil", not the whole query) halved the test of a walk that finds little.
     const leads = sql.join(
-      Array.from({ length: forms }, (_, index) => slot(`form${index}`)).map((form) =>
-        oneWord
-          ? sql`(select ${columns} from foods where lead_word = ${form}
-              order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)})`
-          : sql`(select ${columns} from foods join (select seq, rank_bucket from
+      tested.map((test, index) => {
+        const form = slot(`form${index}`);
+        return test
+          ? sql`(select ${columns} from foods join (select seq, rank_bucket from
                 (select seq, rank_bucket, search_tsv from foods where lead_word = ${form}
                   order by rank_bucket, seq limit ${sql.lit(LEAD_WALK)}) as walk
-                where ts_match_vq(search_tsv, (select to_tsquery('simple', ${tsQuery})))
+                where ts_match_vq(search_tsv, (select to_tsquery('simple', ${slot(`rest${index}`)})))
                 order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)}) as led
               on led.seq = foods.seq
-              order by led.rank_bucket, led.seq)`,
-      ),
+              order by led.rank_bucket, led.seq)`
+          : sql`(select ${columns} from foods where lead_word = ${form}
+              order by rank_bucket, seq limit ${sql.lit(LEAD_CANDIDATES)})`;
+      }),
       sql` union all `,
     );
     return sql`${PREPARED}
