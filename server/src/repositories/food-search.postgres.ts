@@ -37,14 +37,17 @@ export interface RankBand {
 
 /**
  * The rank buckets in bands, in rank order, each with a small GIN index of its own (migrations
- * 0006 and 0007): the best few matches of a common word lie in the first bands, and ordering
+ * 0006 to 0008): the best few matches of a common word lie in the first bands, and ordering
  * the matches of a band reads a fraction of the rows that ordering them all did ("pork chop" at
  * 10^6 foods: 250 of 7,819).
  */
 export const RANK_BANDS: readonly RankBand[] = [
-  { below: 8 },
-  { from: 8, below: 12 },
-  { from: 12, below: 16 },
+  { below: 6 },
+  { from: 6, below: 8 },
+  { from: 8, below: 10 },
+  { from: 10, below: 12 },
+  { from: 12, below: 14 },
+  { from: 14, below: 16 },
   { from: 16, below: 64 },
   { from: 64, below: 72 },
   { from: 72, below: 128 },

@@ -6,6 +6,7 @@ import { userFoods } from './0004-user-foods.js';
 import { emailKeysAndCounters } from './0005-email-keys-and-counters.js';
 import { largeCatalogueSearch } from './0006-large-catalogue-search.js';
 import { lastBandIndex } from './0007-last-band-index.js';
+import { finerFirstBands } from './0008-finer-first-bands.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005-email-keys-and-counters': emailKeysAndCounters,
   '0006-large-catalogue-search': largeCatalogueSearch,
   '0007-last-band-index': lastBandIndex,
+  '0008-finer-first-bands': finerFirstBands,
 };

@@ -155,7 +155,7 @@ describe('migration 0005-email-keys-and-counters', () => {
   });
 });
 
-describe('migrations 0006-large-catalogue-search and 0007-last-band-index', () => {
+describe('the rank band migrations (0006 to 0008)', () => {
   it('on PostgreSQL, indexes each rank band the search reads, and goes back down', async ({
     skip,
   }) => {
@@ -169,24 +169,38 @@ describe('migrations 0006-large-catalogue-search and 0007-last-band-index', () =
       ).rows;
     // The search names each band by the bounds of its index's predicate: they must agree, or
     // its statement falls back to the index of all foods.
-    const predicates = (await indexes())
-      .filter(({ indexname }) => indexname.startsWith('foods_search_tsv_band'))
-      .map(({ indexdef }) => indexdef.slice(indexdef.indexOf(' WHERE ') + 7));
+    const predicates = async () =>
+      (await indexes())
+        .filter(({ indexname }) => indexname.startsWith('foods_search_tsv_band'))
+        .map(({ indexdef }) => indexdef.slice(indexdef.indexOf(' WHERE ') + 7))
+        .sort();
     const bounds = ({ from, below }: RankBand) =>
       [
         ...(from === undefined ? [] : [`(rank_bucket >= ${from})`]),
         ...(below === undefined ? [] : [`(rank_bucket < ${below})`]),
       ].join(' AND ');
-    expect(predicates.sort()).toEqual(
-      RANK_BANDS.map((band) =>
-        band.from !== undefined && band.below !== undefined ? `(${bounds(band)})` : bounds(band),
-      ).sort(),
-    );
+    const predicatesOf = (bands: readonly RankBand[]) =>
+      bands
+        .map((band) =>
+          band.from !== undefined && band.below !== undefined ? `(${bounds(band)})` : bounds(band),
+        )
+        .sort();
+    expect(await predicates()).toEqual(predicatesOf(RANK_BANDS));
 
     const migrator = new Migrator({
       db: app.db,
       provider: { getMigrations: () => Promise.resolve(migrations) },
     });
+    // Down to the bands of 0006 and 0007.
+    expect((await migrator.migrateTo('0007-last-band-index')).error).toBeUndefined();
+    expect(await predicates()).toEqual(
+      predicatesOf([
+        { below: 8 },
+        { from: 8, below: 12 },
+        { from: 12, below: 16 },
+        ...RANK_BANDS.filter((band) => band.from !== undefined && band.from >= 16),
+      ]),
+    );
     expect((await migrator.migrateTo('0005-email-keys-and-counters')).error).toBeUndefined();
     const names = (await indexes()).map(({ indexname }) => indexname);
     expect(names).toContain('foods_lead_word');
