@@ -93,9 +93,20 @@ export function testConfig(overrides?: DeepPartial<Config>): Config {
 }
 
 /**
+ * Apps built outside a test (in a `beforeAll`), closed and removed once their file is done. A
+ * hook registered here, as the file is collected, runs after the file's own `afterAll` hooks;
+ * one registered from inside a `beforeAll` never ran, and left a schema per file behind.
+ */
+const builtForFile: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  for (const close of builtForFile.splice(0)) await close();
+});
+
+/**
  * The real app on a fresh database of its own (a SQLite file in a temp folder, or a fresh
  * PostgreSQL schema when NUTROVA_TEST_DATABASE_URL is set). It closes and removes itself after
- * the test that built it, or after the file when built in a `beforeAll`.
+ * the test that built it, or after the file when built in a `beforeAll`, whether or not the
+ * test closed it already.
  */
 export async function buildTestApp(
   overrides?: DeepPartial<Config>,
@@ -121,14 +132,22 @@ export async function buildTestApp(
     await dispose();
     throw error;
   }
+  let closed = false;
+  app.addHook('onClose', (_instance, done) => {
+    closed = true;
+    done();
+  });
   const close = async (): Promise<void> => {
-    await app.close();
-    await dispose();
+    try {
+      if (!closed) await app.close();
+    } finally {
+      await dispose();
+    }
   };
   try {
     onTestFinished(close);
   } catch {
-    afterAll(close);
+    builtForFile.push(close);
   }
   return app;
 }
