@@ -173,7 +173,7 @@ describe.each(screens)('the $name screen', (s) => {
       }
       await app.user.click(screen.getByRole('button', { name: s.switchLabel }));
       await screen.findByRole('heading', { name: s.switchHeading });
-      answer();
+      if (when === 'once the next screen shows') answer();
 
       await waitFor(() => expect(app.tokenStore.current).toBe('late'));
       // Time for a navigation the late answer might have started.
