@@ -116,4 +116,11 @@ describe('match expressions', () => {
   ])('leaves of %j, for the names led by %j, %j', (text, lead, rest) => {
     expect(tsQueryAfterLead(query(text).readings, lead)).toBe(rest);
   });
+
+  it.each([
+    ['olive oil', 'oil', "(('oil olive':*)) | (('oil olive' | 'oil olives' | 'oil olivees'))"],
+    ['chicken br', 'chickens', "(('chickens br':*))"],
+  ])('pairs what %j leaves with the lead word %j', (text, lead, rest) => {
+    expect(tsQueryAfterLead(query(text).readings, lead, true)).toBe(rest);
+  });
 });

@@ -242,19 +242,37 @@ export function ftsMatchExpression(
 }
 
 function lexeme(word: string): string {
-  return `'${word.replace(/'/g, "''")}'`;
+  return `'${word.replace(/['\\]/g, (quote) => `${quote}${quote}`)}'`;
 }
 
-/** PostgreSQL tsquery text for a rule, prefix terms as `word:*` (by default every typed word). */
-export function tsQueryText(readings: readonly Reading[], rule: PrefixRule = 'typed'): string {
+/**
+ * The lexeme of PostgreSQL's lead_pairs that pairs a name's lead word with another word of the
+ * name (migration 0009). A space never occurs inside a lexeme of the name's own tsvector, so a
+ * pair is never taken for a word, and the pairs of one lead word begin with `lead + ' '`.
+ */
+export function leadPair(lead: string, word: string): string {
+  return `${lead} ${word}`;
+}
+
+/**
+ * PostgreSQL tsquery text for a rule, prefix terms as `word:*` (by default every typed word).
+ * With `lead`, each word is paired with it (leadPair): text for a cast to tsquery, not for
+ * to_tsquery, whose parser would split a pair in two.
+ */
+export function tsQueryText(
+  readings: readonly Reading[],
+  rule: PrefixRule = 'typed',
+  lead?: string,
+): string {
+  const lex = (word: string) => lexeme(lead === undefined ? word : leadPair(lead, word));
   return readings
     .map(
       (reading) =>
         `(${reading
           .map((entry) => {
             const alternatives = mayBePrefix(entry, rule)
-              ? [`${lexeme(entry.word)}:*`, ...formsBeyond(entry).map(lexeme)]
-              : entry.forms.map(lexeme);
+              ? [`${lex(entry.word)}:*`, ...formsBeyond(entry).map(lex)]
+              : entry.forms.map(lex);
             return `(${alternatives.join(' | ')})`;
           })
           .join(' & ')})`,
@@ -265,13 +283,19 @@ export function tsQueryText(readings: readonly Reading[], rule: PrefixRule = 'ty
 /**
  * What a name led by the word `lead` must still hold to match the readings: each reading without
  * the terms that word matches (as `termMatches` decides under the search's own rule), or
- * undefined when a reading keeps no term, so that every such name matches.
+ * undefined when a reading keeps no term, so that every such name matches. `paired`: as pairs
+ * with the lead (leadPair), for the lead_pairs of PostgreSQL.
  */
-export function tsQueryAfterLead(readings: readonly Reading[], lead: string): string | undefined {
+export function tsQueryAfterLead(
+  readings: readonly Reading[],
+  lead: string,
+  paired = false,
+): string | undefined {
   const rest = readings.map((reading) =>
     reading.filter((entry) => !termMatches(entry, lead, 'typed')),
   );
-  return rest.some((reading) => reading.length === 0) ? undefined : tsQueryText(rest);
+  if (rest.some((reading) => reading.length === 0)) return undefined;
+  return tsQueryText(rest, 'typed', paired ? lead : undefined);
 }
 
 /** The lead words a reading can start a name with, for PostgreSQL's `lead_word LIKE` walk. */

@@ -27,9 +27,6 @@ import {
   uniqueById,
 } from './food-search.js';
 
-/** Names with one lead word tested at most for the other words of a query, in large catalogues. */
-const LEAD_WALK = 2000;
-
 export interface RankBand {
   from?: number;
   below?: number;
@@ -68,6 +65,25 @@ function likePattern(pattern: string): string {
   const open = pattern.endsWith('%');
   const body = (open ? pattern.slice(0, -1) : pattern).replace(/[\\%_]/g, '\\$&');
   return open ? `${body}%` : body;
+}
+
+/**
+ * Names one lead word leads walked at most, each tested for the other words of a query, before
+ * the lead step turns to the pairs of lead word and word (large catalogues).
+ */
+export const LEAD_WALK = 600;
+
+/**
+ * The ids of the lead step's matches: the everyday food comes once more, after them, and is one
+ * only if a walk found it too.
+ */
+function leadIds(rows: readonly SearchHit[], everyday: boolean): Set<string> {
+  const ids = new Set(rows.map((row) => row.id));
+  if (everyday) {
+    const copies = rows.filter((row) => Boolean(row.everyday));
+    if (copies.length === 1 && copies[0] !== undefined) ids.delete(copies[0].id);
+  }
+  return ids;
 }
 
 /** PostgreSQL: the tsvector (GIN) index, then pg_trgm for a misspelt word. */
@@ -153,13 +169,13 @@ export class PostgresFoodSearch implements CandidateSearch {
 
   /*
    * From LARGE_CATALOGUE foods on, ordering every match costs too much for a common word (tens
-   * of thousands of rows at 10^6 foods). The names led by a form of the first word are walked in
-   * rank order through (lead_word, rank_bucket, seq); only when those do not fill a page (a word
-   * of modifiers, a rare word, a word still being typed) is the rest searched, in rank bands
+   * of thousands of rows at 10^6 foods). The best names led by a form of the first word come
+   * first (the lead step, leadStatement); only when those do not fill a page (a word of
+   * modifiers, a rare word, a word still being typed) is the rest searched, in rank bands
    * (RANK_BANDS).
    *
-   * The walks plan the same whatever the words, so they are one prepared statement (planning them,
-   * with a tsquery estimated for each, cost more than running them); so is each widening step,
+   * The lead step plans the same whatever the words, so it is one prepared statement (planning
+   * it, with a tsquery estimated for each, cost more than running it); so is each widening step,
    * all its bands in one round trip. Most queries of a common first word never need the rest.
    * Both are compiled once per shape (which lead forms need a test of the other words, whether
    * there is an everyday food): compiling them cost about as much as a round trip.
@@ -181,7 +197,23 @@ export class PostgresFoodSearch implements CandidateSearch {
       values,
     );
     let found = uniqueById(led);
-    if (led.length - (query.everydayNdb === undefined ? 0 : 1) >= LEAD_CANDIDATES) return found;
+    const leads = leadIds(led, query.everydayNdb !== undefined);
+    const pairs = forms
+      .flatMap((form) => {
+        const paired = tsQueryAfterLead(query.readings, form, true);
+        return paired === undefined ? [] : [`(${paired})`];
+      })
+      .join(' | ');
+    if (leads.size < LEAD_CANDIDATES && pairs !== '') {
+      const { rows: paired } = await this.statements.execute<SearchHit>(
+        `pairs:${kind}`,
+        () => this.pairsStatement(everydayNdb),
+        { everyday: query.everydayNdb, pairs },
+      );
+      found = uniqueById([...found, ...paired]);
+      for (const row of paired) leads.add(row.id);
+    }
+    if (leads.size >= LEAD_CANDIDATES) return found;
     // The rest widens as on SQLite (food-search.sqlite.ts): whole words, then the last word as a
     // prefix, then every typed word. A whole-word match ranks above a prefix-only one, so a full
     // page ends the steps; a GIN lookup of a prefix of a common word ("chicken":*) reads the
@@ -202,24 +234,32 @@ export class PostgresFoodSearch implements CandidateSearch {
   }
 
   /**
-   * The walks of the names led by each lead form, and the everyday food (see largeMatches);
-   * `tested[i]`: the names led by form i must be tested for the rest of the query.
+   * The lead step of largeMatches, and the everyday food; `tested[i]`: the names led by form i
+   * must be tested for the rest of the query.
+   *
+   * A name led by a form that matches a whole reading is a match: the walk through
+   * (lead_word, rank_bucket, seq) reads the first LEAD_CANDIDATES it leads. The names led by the
+   * other forms are walked in rank order too, LEAD_WALK of them at most per form, each tested for
+   * what its lead word leaves of the query (ts_match_vq, which no index serves, keeps the walk in
+   * order); the walk reads only the lead index, which holds the tsvector (migration 0006). When
+   * a match is common among the best names ("peanut butter": 50 in the first 517 of the 1,724
+   * "Peanut ...") the walks find the candidates this way, in about a millisecond. When they come
+   * short, largeMatches looks up the pairs of lead word and word (lead_pairs, migration 0009;
+   * pairsStatement): at 10^6 foods, 7,590 of the 39,669 "Pork ..." hold "chop", but only 5 of the
+   * first 2,000, and the lookup finds the best of them without reading the others. The walks
+   * stay first because the lookup orders every match of a band to find the best: 912 "Peanut
+   * butter, ..." in one band, several times the cost of the walk.
+   *
+   * Each tsquery is a subquery, run once: as an argument of the prepared statement's generic plan
+   * it was parsed again for every name tested (10 ms of the 12 of a 2,000-name walk). The pairs
+   * are cast, not parsed (see tsQueryText).
    */
   private leadStatement(
     tested: readonly boolean[],
     everydayNdb: string | undefined,
   ): CompiledQuery {
     const columns = this.columns(everydayNdb);
-    // A name led by a form that matches a whole reading is a match. Otherwise each walk tests
-    // what its lead word leaves of the query (ts_match_vq, which no index serves, keeps the walk
-    // in order) on at most LEAD_WALK names: past the first thousands of "Chicken, ..." in rank
-    // order, the best "chicken tikka" would be no better than what the rest of the search finds.
-    // The walk reads only the lead index, which holds the tsvector (migration 0006), and the rows
-    // of the names it keeps; the tsquery is a subquery, run once: as an argument of the prepared
-    // statement's generic plan it was parsed again for every name tested (10 ms of the 12 of a
-    // 2,000-name walk). Testing only what the lead word leaves ("olive" for the names led by
-    // "oil", not the whole query) halved the test of a walk that finds little.
-    const leads = sql.join(
+    const walks = sql.join(
       tested.map((test, index) => {
         const form = slot(`form${index}`);
         return test
@@ -236,8 +276,38 @@ export class PostgresFoodSearch implements CandidateSearch {
       sql` union all `,
     );
     return sql`${PREPARED}
-      select hits.*, ${VERSION_COLUMN} from (${leads} ${this.everyday(everydayNdb)}) as hits`.compile(
+      select hits.*, ${VERSION_COLUMN} from (${walks} ${this.everyday(everydayNdb)}) as hits`.compile(
       this.db,
+    );
+  }
+
+  /**
+   * The best LEAD_CANDIDATES names whose pairs of lead word and word (lead_pairs) match the
+   * tsquery `pairs`, band by band in rank order (see bandsStatement). The tsquery is cast, not
+   * parsed (see tsQueryText).
+   */
+  private pairsStatement(everydayNdb: string | undefined): CompiledQuery {
+    const bands = this.inBands(
+      this.columns(everydayNdb),
+      sql`lead_pairs @@ (select cast(${slot('pairs')} as tsquery))`,
+      LEAD_CANDIDATES,
+    );
+    return sql`${PREPARED}
+      select hits.*, ${VERSION_COLUMN} from (${bands}) as hits
+      limit ${sql.lit(LEAD_CANDIDATES)}`.compile(this.db);
+  }
+
+  /**
+   * The best `limit` foods that meet a GIN-indexed condition, band by band in rank order (see
+   * bandsStatement), as the branches of one union.
+   */
+  private inBands(columns: RawBuilder<unknown>, condition: RawBuilder<unknown>, limit: number) {
+    return sql.join(
+      RANK_BANDS.map(
+        (band) => sql`(select ${columns} from foods where ${condition} and ${bandCondition(band)}
+          order by rank_bucket + 0, seq limit ${sql.lit(limit)})`,
+      ),
+      sql` union all `,
     );
   }
 
@@ -253,14 +323,13 @@ export class PostgresFoodSearch implements CandidateSearch {
    */
   private bandsStatement(everydayNdb: string | undefined): CompiledQuery {
     const columns = this.columns(everydayNdb);
-    const tsQuery = slot('tsquery');
-    const bands = RANK_BANDS.map(
-      (band) => sql`(select ${columns} from foods
-        where search_tsv @@ (select to_tsquery('simple', ${tsQuery})) and ${bandCondition(band)}
-        order by rank_bucket + 0, seq limit ${sql.lit(CANDIDATES)})`,
+    const bands = this.inBands(
+      columns,
+      sql`search_tsv @@ (select to_tsquery('simple', ${slot('tsquery')}))`,
+      CANDIDATES,
     );
     return sql`${PREPARED}
-      select hits.*, ${VERSION_COLUMN} from (${sql.join(bands, sql` union all `)}) as hits
+      select hits.*, ${VERSION_COLUMN} from (${bands}) as hits
       limit ${sql.lit(CANDIDATES)}`.compile(this.db);
   }
 

@@ -9,6 +9,8 @@ import { SR_SEED_VERSION, seedCatalogue } from '../catalogue/seed-catalogue.js';
 import type { NewFood } from '../db/schema.js';
 import { buildTestApp } from '../test/helper.js';
 import { needsPostgres } from '../test/skip-reasons.js';
+import { LEAD_WALK } from './food-search.postgres.js';
+import { CANDIDATES } from './food-search.js';
 import { FoodRepository } from './food.repository.js';
 
 let app: FastifyInstance;
@@ -289,6 +291,27 @@ describe('search ranking', () => {
     for (const query of ['cafe au', 'café au'.normalize('NFC'), 'café au'.normalize('NFD')]) {
       expect(await names(query)).toContain('Café au lait, prepared');
     }
+  });
+});
+
+describe('a large catalogue', () => {
+  // The first word leads more better-ranked names than a walk reads, none with the other word,
+  // and a page of better-ranked names holds both words under another head: the name meant is
+  // found all the same, and first.
+  it('finds the name led by the first word however far down the names it leads', async () => {
+    const empty = await buildTestApp();
+    const large = new FoodRepository(empty.db, empty.dbDialect, { largeCatalogue: 0 });
+    const meant = 'Oil, quokka, pressed';
+    const before = [
+      ...Array.from({ length: LEAD_WALK + 10 }, (_, i) => `Oil, kind${i}, pressed`),
+      ...Array.from({ length: CANDIDATES }, (_, i) => `Dip${i}, quokka oil`),
+    ];
+    await large.upsertMany(
+      [...before, meant].map((name, i) => ({ food: food({ source_id: `large${i}`, name }) })),
+    );
+    // One rank bucket: the names before it come first in rank order.
+    expect(new Set([...before, meant].map((name) => nameSignals(name).rankBucket)).size).toBe(1);
+    expect((await large.search('oil quokka'))[0]?.name).toBe(meant);
   });
 });
 

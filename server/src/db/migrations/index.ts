@@ -7,6 +7,7 @@ import { emailKeysAndCounters } from './0005-email-keys-and-counters.js';
 import { largeCatalogueSearch } from './0006-large-catalogue-search.js';
 import { lastBandIndex } from './0007-last-band-index.js';
 import { finerFirstBands } from './0008-finer-first-bands.js';
+import { leadPairs } from './0009-lead-pairs.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006-large-catalogue-search': largeCatalogueSearch,
   '0007-last-band-index': lastBandIndex,
   '0008-finer-first-bands': finerFirstBands,
+  '0009-lead-pairs': leadPairs,
 };

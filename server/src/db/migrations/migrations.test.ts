@@ -155,7 +155,7 @@ describe('migration 0005-email-keys-and-counters', () => {
   });
 });
 
-describe('the rank band migrations (0006 to 0008)', () => {
+describe('the rank band migrations (0006 to 0009)', () => {
   it('on PostgreSQL, indexes each rank band the search reads, and goes back down', async ({
     skip,
   }) => {
@@ -168,10 +168,10 @@ describe('the rank band migrations (0006 to 0008)', () => {
           where tablename = 'foods' and schemaname = current_schema()`.execute(app.db)
       ).rows;
     // The search names each band by the bounds of its index's predicate: they must agree, or
-    // its statement falls back to the index of all foods.
-    const predicates = async () =>
+    // its statement falls back to the index of all foods (or, for the pairs, to no index).
+    const predicates = async (prefix: string) =>
       (await indexes())
-        .filter(({ indexname }) => indexname.startsWith('foods_search_tsv_band'))
+        .filter(({ indexname }) => indexname.startsWith(prefix))
         .map(({ indexdef }) => indexdef.slice(indexdef.indexOf(' WHERE ') + 7))
         .sort();
     const bounds = ({ from, below }: RankBand) =>
@@ -185,15 +185,27 @@ describe('the rank band migrations (0006 to 0008)', () => {
           band.from !== undefined && band.below !== undefined ? `(${bounds(band)})` : bounds(band),
         )
         .sort();
-    expect(await predicates()).toEqual(predicatesOf(RANK_BANDS));
+    expect(await predicates('foods_search_tsv_band')).toEqual(predicatesOf(RANK_BANDS));
+    expect(await predicates('foods_lead_pairs_band')).toEqual(predicatesOf(RANK_BANDS));
+
+    // Each other word of a name, paired with its lead word.
+    const pairs = await sql<{ pairs: string }>`
+      select food_lead_pairs('pork', 'pork, fresh, loin, chops, pork') as pairs`.execute(app.db);
+    expect(pairs.rows[0]?.pairs).toBe("'pork chops' 'pork fresh' 'pork loin'");
 
     const migrator = new Migrator({
       db: app.db,
       provider: { getMigrations: () => Promise.resolve(migrations) },
     });
+    expect((await migrator.migrateTo('0008-finer-first-bands')).error).toBeUndefined();
+    const columns = await sql<{ column_name: string }>`
+      select column_name from information_schema.columns
+      where table_name = 'foods' and table_schema = current_schema()`.execute(app.db);
+    expect(columns.rows.map((row) => row.column_name)).not.toContain('lead_pairs');
+    expect(await predicates('foods_lead_pairs_band')).toEqual([]);
     // Down to the bands of 0006 and 0007.
     expect((await migrator.migrateTo('0007-last-band-index')).error).toBeUndefined();
-    expect(await predicates()).toEqual(
+    expect(await predicates('foods_search_tsv_band')).toEqual(
       predicatesOf([
         { below: 8 },
         { from: 8, below: 12 },
