@@ -244,7 +244,7 @@ export class PostgresFoodSearch implements CandidateSearch {
    * order); the walk reads only the lead index, which holds the tsvector (migration 0006). When
    * a match is common among the best names ("peanut butter": 50 in the first 517 of the 1,724
    * "Peanut ...") the walks find the candidates this way, in about a millisecond. When they come
-   * short, largeMatches looks up the pairs of lead word and word (lead_pairs, migration 0009;
+   * short, largeMatches looks up the pairs of lead word and word (food_lead_pairs, migration 0009;
    * pairsStatement): at 10^6 foods, 7,590 of the 39,669 "Pork ..." hold "chop", but only 5 of the
    * first 2,000, and the lookup finds the best of them without reading the others. The walks
    * stay first because the lookup orders every match of a band to find the best: 912 "Peanut
@@ -282,14 +282,14 @@ export class PostgresFoodSearch implements CandidateSearch {
   }
 
   /**
-   * The best LEAD_CANDIDATES names whose pairs of lead word and word (lead_pairs) match the
-   * tsquery `pairs`, band by band in rank order (see bandsStatement). The tsquery is cast, not
-   * parsed (see tsQueryText).
+   * The best LEAD_CANDIDATES names whose pairs of lead word and word (food_lead_pairs, whose
+   * band indexes the condition must name as they do) match the tsquery `pairs`, band by band in
+   * rank order (see bandsStatement). The tsquery is cast, not parsed (see tsQueryText).
    */
   private pairsStatement(everydayNdb: string | undefined): CompiledQuery {
     const bands = this.inBands(
       this.columns(everydayNdb),
-      sql`lead_pairs @@ (select cast(${slot('pairs')} as tsquery))`,
+      sql`food_lead_pairs(lead_word, search_name) @@ (select cast(${slot('pairs')} as tsquery))`,
       LEAD_CANDIDATES,
     );
     return sql`${PREPARED}

@@ -24,9 +24,11 @@ const bandIndex = (band: number) => `foods_lead_pairs_band${band}`;
  * A search finds the best names led by its first word that hold its other words by walking the
  * names that word leads in rank order, testing each. When the matches lie far down the walk
  * ("pork chop": 5 in the first 2,000 of the 39,669 "Pork ..." at 10^6 foods, 7,590 in all), the
- * walk reads thousands of names to find a few. lead_pairs holds a lexeme for each other word of
- * the name, paired with the lead word ("pork chops"), so a GIN lookup finds those names directly:
- * one index per rank band, read best band first, as for search_tsv (migrations 0006 to 0008).
+ * walk reads thousands of names to find a few. food_lead_pairs(lead_word, search_name) is a
+ * tsvector of each other word of the name paired with the lead word ("pork chops"), so a GIN
+ * lookup finds those names directly: one expression index per rank band, read best band first,
+ * as for search_tsv (migrations 0006 to 0008). The pairs are not stored in the table (168 MB
+ * more at 10^6 foods); a search's lookup needs no recheck, so only the indexes work them out.
  * The pair's space never occurs in a lexeme of to_tsvector, so no word is taken for a pair.
  */
 export const leadPairs: Migration = {
@@ -42,12 +44,10 @@ export const leadPairs: Migration = {
             from unnest(tsvector_to_array(to_tsvector('simple', name))) as word
             where word <> lead))
         $$`.execute(db);
-    await sql`
-      alter table foods add column lead_pairs tsvector
-        generated always as (food_lead_pairs(lead_word, search_name)) stored`.execute(db);
     for (const [band, where] of BANDS.entries()) {
       await sql`
-        create index ${sql.id(bandIndex(band))} on foods using gin (lead_pairs)
+        create index ${sql.id(bandIndex(band))} on foods
+          using gin (food_lead_pairs(lead_word, search_name))
           with (fastupdate = off) where ${sql.raw(where)}`.execute(db);
     }
   },
@@ -55,8 +55,9 @@ export const leadPairs: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
-    // Dropping the column drops its indexes.
-    await sql`alter table foods drop column if exists lead_pairs`.execute(db);
+    for (const band of BANDS.keys()) {
+      await sql`drop index if exists ${sql.id(bandIndex(band))}`.execute(db);
+    }
     await sql`drop function if exists food_lead_pairs(text, text)`.execute(db);
   },
 };

@@ -198,11 +198,10 @@ describe('the rank band migrations (0006 to 0009)', () => {
       provider: { getMigrations: () => Promise.resolve(migrations) },
     });
     expect((await migrator.migrateTo('0008-finer-first-bands')).error).toBeUndefined();
-    const columns = await sql<{ column_name: string }>`
-      select column_name from information_schema.columns
-      where table_name = 'foods' and table_schema = current_schema()`.execute(app.db);
-    expect(columns.rows.map((row) => row.column_name)).not.toContain('lead_pairs');
     expect(await predicates('foods_lead_pairs_band')).toEqual([]);
+    const left = await sql<{ pairs: string | null }>`
+      select to_regproc('food_lead_pairs')::text as pairs`.execute(app.db);
+    expect(left.rows[0]?.pairs).toBeNull();
     // Down to the bands of 0006 and 0007.
     expect((await migrator.migrateTo('0007-last-band-index')).error).toBeUndefined();
     expect(await predicates('foods_search_tsv_band')).toEqual(
