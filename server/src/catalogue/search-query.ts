@@ -246,9 +246,9 @@ function lexeme(word: string): string {
 }
 
 /**
- * The lexeme of PostgreSQL's lead_pairs that pairs a name's lead word with another word of the
- * name (migration 0009). A space never occurs inside a lexeme of the name's own tsvector, so a
- * pair is never taken for a word, and the pairs of one lead word begin with `lead + ' '`.
+ * The lexeme of PostgreSQL's food_lead_pairs that pairs a name's lead word with another word of
+ * the name (migration 0009). A space never occurs inside a lexeme of the name's own tsvector,
+ * so a pair is never taken for a word, and the pairs of one lead word begin with `lead + ' '`.
  */
 export function leadPair(lead: string, word: string): string {
   return `${lead} ${word}`;
@@ -284,7 +284,7 @@ export function tsQueryText(
  * What a name led by the word `lead` must still hold to match the readings: each reading without
  * the terms that word matches (as `termMatches` decides under the search's own rule), or
  * undefined when a reading keeps no term, so that every such name matches. `paired`: as pairs
- * with the lead (leadPair), for the lead_pairs of PostgreSQL.
+ * with the lead (leadPair), for PostgreSQL's food_lead_pairs.
  */
 export function tsQueryAfterLead(
   readings: readonly Reading[],
