@@ -245,7 +245,7 @@ export class PostgresFoodSearch implements CandidateSearch {
    * a match is common among the best names ("peanut butter": 50 in the first 517 of the 1,724
    * "Peanut ...") the walks find the candidates this way, in about a millisecond. When they come
    * short, largeMatches looks up the pairs of lead word and word (food_lead_pairs, migration 0009;
-   * pairsStatement): at 10^6 foods, 7,590 of the 39,669 "Pork ..." hold "chop", but only 5 of the
+   * pairsStatement): at 10^6 foods, 7,590 of the 39,669 "Pork ..." hold "chop", but only 4 of the
    * first 2,000, and the lookup finds the best of them without reading the others. The walks
    * stay first because the lookup orders every match of a band to find the best: 912 "Peanut
    * butter, ..." in one band, several times the cost of the walk.

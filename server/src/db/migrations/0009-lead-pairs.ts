@@ -23,7 +23,7 @@ const bandIndex = (band: number) => `foods_lead_pairs_band${band}`;
  *
  * A search finds the best names led by its first word that hold its other words by walking the
  * names that word leads in rank order, testing each. When the matches lie far down the walk
- * ("pork chop": 5 in the first 2,000 of the 39,669 "Pork ..." at 10^6 foods, 7,590 in all), the
+ * ("pork chop": 4 in the first 2,000 of the 39,669 "Pork ..." at 10^6 foods, 7,590 in all), the
  * walk reads thousands of names to find a few. food_lead_pairs(lead_word, search_name) is a
  * tsvector of each other word of the name paired with the lead word ("pork chops"), so a GIN
  * lookup finds those names directly: one expression index per rank band, read best band first,
