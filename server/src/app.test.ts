@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, errorOf, signUp } from './test/helper.js';
 
+/** A built app in a folder of its own, removed when the test that asked for it is done. */
 function builtApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-app-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Nutrova</title>');
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1);');
