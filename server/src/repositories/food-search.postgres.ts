@@ -198,13 +198,14 @@ export class PostgresFoodSearch implements CandidateSearch {
     );
     let found = uniqueById(led);
     const leads = leadIds(led, query.everydayNdb !== undefined);
-    const pairs = forms
-      .flatMap((form) => {
-        const paired = tsQueryAfterLead(query.readings, form, true);
-        return paired === undefined ? [] : [`(${paired})`];
-      })
-      .join(' | ');
-    if (leads.size < LEAD_CANDIDATES && pairs !== '') {
+    if (leads.size < LEAD_CANDIDATES && tested.includes(true)) {
+      // What each tested form leaves of the query, paired with it (whole forms leave nothing).
+      const pairs = forms
+        .flatMap((form) => {
+          const paired = tsQueryAfterLead(query.readings, form, true);
+          return paired === undefined ? [] : [`(${paired})`];
+        })
+        .join(' | ');
       const { rows: paired } = await this.statements.execute<SearchHit>(
         `pairs:${kind}`,
         () => this.pairsStatement(everydayNdb),
