@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { AddFoodSheet } from '../pages/add-food-sheet.ts';
-import { knownProduct, unknownCode } from '../support/fake-camera.ts';
+import { knownProduct, unknownCode, unknownCodeShown } from '../support/fake-camera.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { signInNewUser } from '../support/sign-in.ts';
 
@@ -193,26 +193,27 @@ test.describe('logging food by barcode', () => {
   );
 
   test(
-    'a code nobody knows shows "Not found" in red, and scanning resumes',
+    'a code nobody knows is looked up once each time it comes into view, and the camera keeps running',
     { tag: '@camera-unknown' },
     async ({ page, service, shots }) => {
-      // Every start of the camera after the first waits a while, so the failure stays in view.
+      // Counts the camera's starts: a stop and a start between lookups would black the preview.
       await page.addInitScript(() => {
         const media = navigator.mediaDevices;
         const open = media.getUserMedia.bind(media);
         let starts = 0;
-        media.getUserMedia = async (constraints) => {
+        media.getUserMedia = (constraints) => {
           starts += 1;
           document.documentElement.dataset.cameraStarts = String(starts);
-          if (starts > 1) await new Promise((resolve) => setTimeout(resolve, 1500));
           return open(constraints);
         };
       });
       const { home } = await signInNewUser(page, service);
       const search = await home.openFoodSearch();
-      const lookups: string[] = [];
+      const lookups: { code: string | null; at: number }[] = [];
       page.on('request', (req) => {
-        if (req.url().includes('/api/v1/foods/barcode?')) lookups.push(req.url());
+        if (req.url().includes('/api/v1/foods/barcode?')) {
+          lookups.push({ code: new URL(req.url()).searchParams.get('code'), at: Date.now() });
+        }
       });
       const scanner = await search.openScanner();
 
@@ -220,11 +221,19 @@ test.describe('logging food by barcode', () => {
       await expect(scanner.failure).toHaveCSS('background-color', 'rgb(239, 68, 68)');
       await shots.take('barcode-scanner-not-found');
 
-      await expect.poll(() => lookups.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-      expect(new Set(lookups.map((url) => new URL(url).searchParams.get('code')))).toEqual(
-        new Set([unknownCode]),
-      );
-      await expect(page.locator('html')).toHaveAttribute('data-camera-starts', /^[2-9]/);
+      // The video takes the code away and brings it back: a second lookup, and only then.
+      await expect.poll(() => lookups.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      const [first, second] = lookups;
+      expect([first?.code, second?.code]).toEqual([unknownCode, unknownCode]);
+      expect(second!.at - first!.at).toBeGreaterThan(unknownCodeShown.outOfViewMs - 1000);
+      await expect(scanner.failure).toBeVisible();
+      expect(
+        await scanner.preview.evaluate(
+          (video: HTMLVideoElement) =>
+            video.srcObject instanceof MediaStream && video.srcObject.active && !video.paused,
+        ),
+      ).toBe(true);
+      await expect(page.locator('html')).toHaveAttribute('data-camera-starts', '1');
       await scanner.back.click();
       await search.expectShown();
     },

@@ -56,7 +56,6 @@ describe('BarcodeScanScreen', () => {
     const app = await openScanner();
     act(() => app.camera.detect('3017620422003'));
     expect(await screen.findByText('Looking up product…')).toBeVisible();
-    expect(app.camera.calls).toEqual(['stop']);
     const held = await app.replies.next('/foods/barcode?code=3017620422003');
     // Events while the lookup runs, and after it, are dropped.
     act(() => app.camera.detect('3017620422003'));
@@ -72,7 +71,7 @@ describe('BarcodeScanScreen', () => {
 
   it('looks up only the first barcode of a capture, and ignores captures without a raw value', async () => {
     const app = await openScanner();
-    act(() => app.camera.detectCapture({ barcodes: [] }));
+    act(() => app.camera.detectCapture({ source: 'camera', barcodes: [] }));
     act(() => app.camera.detect(null, '4006381333931'));
     expect(status()).toBe('Point camera at barcode');
     act(() => app.camera.detect('5449000000996', '4006381333931'));
@@ -88,32 +87,81 @@ describe('BarcodeScanScreen', () => {
     expect([...url.searchParams]).toEqual([['code', ' a&b c#1 ']]);
   });
 
-  it('after a failed lookup says so in red, scans again, and a new detection asks again', async () => {
-    const app = await openScanner();
-    act(() => app.camera.detect('123'));
-    app.answer(await app.replies.next('/foods/barcode?code=123'), notFound());
-    const failure = await screen.findByText('Not found: No product found for this barcode');
-    expect(failure).toHaveClass('nv-scan__status--error');
-    expect(app.camera.calls).toEqual(['stop', 'start']);
+  describe('a code the lookup failed for', () => {
+    // The camera keeps reporting a code while it stays in view: every 400 ms here.
+    const framePaceMs = 400;
 
-    act(() => app.camera.detect('123'));
-    expect(await screen.findByText('Looking up product…')).toBeVisible();
-    app.answer(await app.replies.next('/foods/barcode?code=123'), notFound());
-    await screen.findByText('Not found: No product found for this barcode');
-    expect(app.lookups()).toHaveLength(2);
-    expect(app.camera.calls).toEqual(['stop', 'start', 'stop', 'start']);
-  });
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-  it('after a lost connection says so and scans again', async () => {
-    const app = await openScanner();
-    act(() => app.camera.detect('123'));
-    app.answer(await app.replies.next('/foods/barcode?code=123'), Response.error());
-    expect(
-      await screen.findByText('Could not reach the service. Check your connection and try again.'),
-    ).toBeVisible();
-    expect(app.camera.calls).toEqual(['stop', 'start']);
-    act(() => app.camera.detect('456'));
-    await app.replies.next('/foods/barcode?code=456');
+    /** Reports `code` at the camera's pace for `ms`, as long as it is held in front of it. */
+    function holdInView(app: Awaited<ReturnType<typeof openScanner>>, code: string, ms: number) {
+      for (let held = 0; held < ms; held += framePaceMs) {
+        vi.setSystemTime(Date.now() + framePaceMs);
+        act(() => app.camera.detect(code));
+      }
+    }
+
+    it.each([
+      ['unknown to the catalogue', notFound, 'Not found: No product found for this barcode'],
+      [
+        'sent while the service is down',
+        () => Response.error(),
+        'Could not reach the service. Check your connection and try again.',
+      ],
+    ])(
+      '%s is looked up once while it stays in view, with the camera running',
+      async (_, reply, text) => {
+        const app = await openScanner();
+        act(() => app.camera.detect('4006381333931'));
+        const held = await app.replies.next('/foods/barcode?code=4006381333931');
+        // In view while the lookup runs, and for seconds after its answer.
+        holdInView(app, '4006381333931', 2000);
+        app.answer(held, reply());
+        const failure = await screen.findByText(text);
+        holdInView(app, '4006381333931', 6000);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+
+        expect(app.lookups()).toHaveLength(1);
+        expect(failure).toBeVisible();
+        expect(failure).toHaveClass('nv-scan__status--error');
+        expect(app.camera.calls).toEqual([]);
+        expect(app.camera.cameraState().kind).toBe('running');
+      },
+    );
+
+    it('is looked up again when it comes back into view, and another code at once', async () => {
+      const app = await openScanner();
+      act(() => app.camera.detect('123'));
+      app.answer(await app.replies.next('/foods/barcode?code=123'), notFound());
+      await screen.findByText('Not found: No product found for this barcode');
+      holdInView(app, '123', 1200);
+
+      // Another code in view beside it: the new one is asked about, the old one is not.
+      act(() => app.camera.detect('456', '123'));
+      expect(await screen.findByText('Looking up product…')).toBeVisible();
+      app.answer(await app.replies.next('/foods/barcode?code=456'), notFound());
+      await screen.findByText('Not found: No product found for this barcode');
+      act(() => app.camera.detect('123', '456'));
+      expect(status()).toBe('Not found: No product found for this barcode');
+
+      // Out of view for longer than a blurred frame or two, then back.
+      vi.setSystemTime(Date.now() + 2000);
+      act(() => app.camera.detect('123'));
+      expect(await screen.findByText('Looking up product…')).toBeVisible();
+      app.answer(await app.replies.next('/foods/barcode?code=123'), notFound());
+      await screen.findByText('Not found: No product found for this barcode');
+      expect(app.lookups().map((r) => r.path)).toEqual([
+        '/foods/barcode?code=123',
+        '/foods/barcode?code=456',
+        '/foods/barcode?code=123',
+      ]);
+      expect(app.camera.calls).toEqual([]);
+    });
   });
 
   it('back during a lookup closes with nothing, and the answer then does nothing', async () => {

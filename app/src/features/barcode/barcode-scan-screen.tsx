@@ -9,6 +9,7 @@ import { IconButton } from '../../shared/ui/buttons';
 import { Spinner } from '../../shared/ui/spinner';
 import { palette } from '../../shared/ui/palette';
 import { lookupFailureText, useBarcodeLookup } from './barcode-mutations';
+import { CodesInView } from './codes-in-view';
 import './barcode.css';
 
 export const scannerSettings: ScannerSettings = {
@@ -21,8 +22,16 @@ export const scannerSettings: ScannerSettings = {
 };
 
 /**
+ * How long a looked-up code must stay out of every detection before it counts as shown again. The
+ * camera reports a code in view every few hundred milliseconds; a hand's shake or a blurred frame
+ * leaves longer gaps now and then.
+ */
+export const codeGoneAfterMs = 1500;
+
+/**
  * The rear camera reads the first barcode in view; a code the catalogue knows closes the page with
- * its food, anything else says so and scanning goes on.
+ * its food, anything else says so and scanning goes on. A code is looked up once each time it
+ * comes into view, and the camera keeps running throughout.
  */
 export function BarcodeScanScreen() {
   const { barcodeScanner } = useAppServices();
@@ -30,6 +39,7 @@ export function BarcodeScanScreen() {
   const [controller] = useState(() => barcodeScanner.createController(scannerSettings));
   // Read and written inside the detection handler, which may run several times before a render.
   const scanning = useRef(true);
+  const [codesInView] = useState(() => new CodesInView(codeGoneAfterMs));
   const lookup = useBarcodeLookup();
   const { mutate } = lookup;
 
@@ -38,21 +48,25 @@ export function BarcodeScanScreen() {
   useEffect(
     () =>
       controller.onDetect((capture) => {
+        // Noted during a lookup too: a code that stays in view while it is looked up is not new
+        // when the answer comes.
+        codesInView.saw(capture.barcodes.flatMap(({ rawValue }) => rawValue ?? []));
         if (!scanning.current) return;
         const rawValue = capture.barcodes[0]?.rawValue;
         if (rawValue === undefined || rawValue === null) return;
+        // An answer stands while its code stays in view; a typed code is asked about at each submit.
+        if (capture.source === 'camera' && codesInView.stillInView(rawValue)) return;
         scanning.current = false;
-        void controller.stop();
+        codesInView.lookedUp(rawValue);
         mutate(rawValue, {
           // Both run only while this page is still open.
           onSuccess: (food) => navigator.pop(food),
           onError: () => {
             scanning.current = true;
-            void controller.start();
           },
         });
       }),
-    [controller, mutate, navigator],
+    [codesInView, controller, mutate, navigator],
   );
 
   return (

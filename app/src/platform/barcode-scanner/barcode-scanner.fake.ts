@@ -26,7 +26,8 @@ export interface FakeScannerController extends ScannerController {
   readonly torchOn: boolean;
   /**
    * Reports a detection whatever the camera's state, as a real scanner may deliver one that was
-   * already under way when it was stopped. Strings are barcodes with that raw value.
+   * already under way when it was stopped. Strings are barcodes with that raw value. A real
+   * camera repeats this with every frame the code stays in view.
    */
   detect(...barcodes: (string | null)[]): void;
   detectCapture(capture: BarcodeCapture): void;
@@ -113,13 +114,14 @@ function createFakeController(
       stateListeners.add(listener);
       return () => stateListeners.delete(listener);
     },
-    enterCode: (rawValue) => emit({ barcodes: [{ rawValue }] }),
+    enterCode: (rawValue) => emit({ source: 'typed', barcodes: [{ rawValue }] }),
     release: () => {
       calls.push('release');
       released = true;
       setState({ kind: 'stopped' });
     },
-    detect: (...barcodes) => emit({ barcodes: barcodes.map((rawValue) => ({ rawValue })) }),
+    detect: (...barcodes) =>
+      emit({ source: 'camera', barcodes: barcodes.map((rawValue) => ({ rawValue })) }),
     detectCapture: emit,
   };
 }

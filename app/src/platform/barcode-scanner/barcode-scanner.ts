@@ -6,6 +6,11 @@ export interface Barcode {
 
 /** One detection event: every barcode found in the same frame, in the order the decoder found them. */
 export interface BarcodeCapture {
+  /**
+   * The camera reports a code again with every frame it stays in view; a typed code is reported
+   * once per submit.
+   */
+  readonly source: 'camera' | 'typed';
   readonly barcodes: readonly Barcode[];
 }
 

@@ -94,7 +94,7 @@ describe('the web scanner controller', () => {
     await vi.waitFor(() => expect(openCamera).toHaveBeenCalledTimes(1));
     const running = session();
     await settle(0, { kind: 'open', session: running.opened });
-    running.report({ barcodes: [{ rawValue: '123' }, { rawValue: null }] });
+    running.report({ source: 'camera', barcodes: [{ rawValue: '123' }, { rawValue: null }] });
     controller.enterCode('456');
 
     controller.release();
@@ -103,8 +103,8 @@ describe('the web scanner controller', () => {
     await controller.start();
     expect(openCamera).toHaveBeenCalledTimes(1);
     expect(captures).toEqual([
-      { barcodes: [{ rawValue: '123' }, { rawValue: null }] },
-      { barcodes: [{ rawValue: '456' }] },
+      { source: 'camera', barcodes: [{ rawValue: '123' }, { rawValue: null }] },
+      { source: 'typed', barcodes: [{ rawValue: '456' }] },
     ]);
   });
 

@@ -96,7 +96,7 @@ class WebScannerController implements ScannerController {
   }
 
   enterCode(rawValue: string): void {
-    this.emit({ barcodes: [{ rawValue }] });
+    this.emit({ source: 'typed', barcodes: [{ rawValue }] });
   }
 
   release(): void {

@@ -176,7 +176,7 @@ function createSession(
         continue;
       }
       if (closed || barcodes.length === 0) continue;
-      onCapture({ barcodes });
+      onCapture({ source: 'camera', barcodes });
       await new Promise((resolve) => setTimeout(resolve, settings.quietMs));
     }
   }
