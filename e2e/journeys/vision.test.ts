@@ -1,5 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
+import { FoodSearchPage } from '../pages/food-search-page.ts';
 import { TodayPage } from '../pages/today-page.ts';
 import type { VisionPage } from '../pages/vision-page.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -137,6 +138,34 @@ test.describe('photo analysis', () => {
     await vision.back.click();
     await screens.home.expectShown();
   });
+
+  test('a photo with no food in it says so, and "Search by name" opens the food search', async ({
+    page,
+    service,
+    shots,
+  }, testInfo) => {
+    const plain = testInfo.outputPath('plain.png');
+    writeFileSync(
+      plain,
+      pngImage(640, 480, () => BLUE),
+    );
+    const { vision } = await openVision(page, service);
+
+    const answered = page.waitForResponse((res) => isAnalysis(res.request()));
+    await vision.pick(vision.gallery, plain);
+    const response = await answered;
+    expect(await response.json()).toEqual({ detected_foods: [] });
+    await expect(vision.nothingFound).toBeVisible();
+    await expect(vision.photo).toBeVisible();
+    await expect(vision.countChip).toBeHidden();
+    await vision.nothingFound.scrollIntoViewIfNeeded();
+    await shots.take('vision-nothing-recognised');
+
+    await vision.nothingFound.getByRole('button', { name: 'Search by name', exact: true }).click();
+    const search = await new FoodSearchPage(page).expectShown();
+    await search.back.click();
+    await expect(vision.nothingFound).toBeVisible();
+  });
 });
 
 /** What the app sent for one picked file: the photo's type and its bytes. */
@@ -210,8 +239,9 @@ test.describe('the image picker in a real browser', () => {
     expect(untouched.capture).toBeNull();
     expect(untouched.mimeType).toBe('image/png');
     expect(untouched.bytes.equals(narrowBytes)).toBe(true);
-    // Plain colours hold no food: the photo alone, with neither result nor message.
+    // Plain colours hold no food.
     await expect(vision.photo).toBeVisible();
+    await expect(vision.nothingFound).toBeVisible();
     await expect(vision.countChip).toBeHidden();
     await expect(vision.errorBox).toBeHidden();
     await shots.take('vision-nothing-detected');

@@ -15,6 +15,8 @@ export class VisionPage {
   readonly errorBox: Locator;
   readonly countChip: Locator;
   readonly detectedFoods: Locator;
+  /** Shown when the analysis found no food, with the ways on. */
+  readonly nothingFound: Locator;
 
   constructor(private readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Scan Food', exact: true });
@@ -29,6 +31,7 @@ export class VisionPage {
     this.detectedFoods = page
       .getByRole('list', { name: 'Detected foods', exact: true })
       .getByRole('listitem');
+    this.nothingFound = page.getByRole('status', { name: 'No food recognised', exact: true });
   }
 
   async expectShown(): Promise<this> {

@@ -166,14 +166,38 @@ describe('VisionScreen: picking', () => {
     expect(photo()).toHaveAttribute('src', dataUrl(image));
   });
 
-  it('shows the photo alone when nothing was detected', async () => {
-    const app = await openVision({ analyze: () => detected() });
+  it('says when nothing was recognised, and offers another photo or the search by name', async () => {
+    let answers = 0;
+    const app = await openVision({
+      analyze: () => (++answers === 1 ? detected() : detected(food('Rice'))),
+    });
     await pick(app, fakeImage('wall.jpg'));
-    await waitFor(() => expect(overlay()).not.toBeInTheDocument());
+    const nothing = await screen.findByRole('status', { name: 'No food recognised' });
+    expect(nothing).toHaveTextContent(
+      'Take another photo with the food in clear view, or search for it by name.',
+    );
     expect(photo()).toBeInTheDocument();
     expect(countChip()).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /^Log all/ })).not.toBeInTheDocument();
+
+    // Another photo from the camera: the message goes with the old photo.
+    await app.user.click(within(nothing).getByRole('button', { name: 'Take another photo' }));
+    expect(app.imagePicker.requests.at(-1)).toMatchObject({ source: 'camera' });
+    await act(() => Promise.resolve(app.imagePicker.choose(fakeImage('plate.jpg'))));
+    await screen.findByText('1 food detected');
+    expect(screen.queryByText('No food recognised')).not.toBeInTheDocument();
+  });
+
+  it('goes from a photo with nothing recognised to the search by name, and back to the photo', async () => {
+    const app = await openVision({ analyze: () => detected() });
+    await pick(app, fakeImage('wall.jpg'));
+    await app.user.click(await screen.findByRole('button', { name: 'Search by name' }));
+    expect(await screen.findByRole('textbox', { name: 'Search foods' })).toBeVisible();
+    expect(window.location.pathname).toBe('/food-search');
+
+    await app.user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/vision'));
+    expect(screen.getByRole('status', { name: 'No food recognised' })).toBeVisible();
   });
 
   it('keeps the photo and its result when the picker is cancelled', async () => {

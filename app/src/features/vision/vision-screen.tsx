@@ -4,12 +4,15 @@ import {
   ImageOff,
   ImagePlus,
   Images,
+  ScanSearch,
+  Search,
   Sparkles,
   type LucideIcon,
 } from 'lucide-react';
 import { useId, useState } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
+import { paths } from '../../core/router/paths';
 import type { ImageSource, PickImageOptions } from '../../platform/image-picker/image-picker';
 import { useAppServices } from '../../shared/app-services';
 import {
@@ -103,6 +106,12 @@ export function VisionScreen() {
             <PhotoView photo={photo} analysing={analysis.isPending} />
           )}
           {errorMessage !== null && <ErrorBox message={errorMessage} />}
+          {analysis.isSuccess && analysis.data.length === 0 && (
+            <NothingFound
+              onRetake={() => pick('camera')}
+              onSearch={() => void navigator.push(paths.foodSearch).catch(reportError)}
+            />
+          )}
           {detected.length > 0 && (
             <DetectedFoods
               foods={detected}
@@ -176,6 +185,32 @@ function PhotoView({ photo, analysing }: { photo: PhotoUpload; analysing: boolea
         </div>
       )}
     </div>
+  );
+}
+
+/** Without it the photo stood alone, as if the analysis were still on its way. */
+function NothingFound({ onRetake, onSearch }: { onRetake: () => void; onSearch: () => void }) {
+  const titleId = useId();
+  return (
+    <section className="nv-vision__nothing" role="status" aria-labelledby={titleId}>
+      <ScanSearch size={28} color={palette.muted} aria-hidden="true" />
+      <h2 id={titleId} className="nv-vision__nothing-title">
+        No food recognised
+      </h2>
+      <p className="nv-vision__nothing-text">
+        Take another photo with the food in clear view, or search for it by name.
+      </p>
+      <div className="nv-vision__nothing-actions">
+        <OutlinedButton onClick={onRetake}>
+          <Camera size={20} aria-hidden="true" />
+          Take another photo
+        </OutlinedButton>
+        <OutlinedButton onClick={onSearch}>
+          <Search size={20} aria-hidden="true" />
+          Search by name
+        </OutlinedButton>
+      </div>
+    </section>
   );
 }
 
