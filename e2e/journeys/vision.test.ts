@@ -1,9 +1,10 @@
 import { existsSync, writeFileSync } from 'node:fs';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { FoodSearchPage } from '../pages/food-search-page.ts';
 import { TodayPage } from '../pages/today-page.ts';
 import type { VisionPage } from '../pages/vision-page.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { waitForSettled } from '../support/motion-probe.ts';
 import type { ScreenshotBook } from '../support/screenshot-book.ts';
 import type { ServiceApi } from '../support/service-api.ts';
 import { signInNewUser } from '../support/sign-in.ts';
@@ -22,6 +23,12 @@ import {
 // recogniser finds (CI installs the package; it is not part of this repository).
 const BANANAS_PHOTO = '/usr/share/qabcs/abcs/all/pics/food/bananas.png';
 const onCi = process.env.CI === 'true';
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('Not on screen');
+  return found;
+}
 
 const isAnalysis = (req: Request) =>
   req.url().endsWith('/api/v1/vision/analyze') && req.method() === 'POST';
@@ -111,6 +118,52 @@ test.describe('photo analysis', () => {
         foods: detected.map((food) => expect.objectContaining(food) as unknown),
       }),
     ]);
+  });
+
+  test('the message of a failed logging floats clear of "Log all to Lunch", which tries again at once', async ({
+    page,
+    service,
+    shots,
+  }) => {
+    if (!onCi && !existsSync(BANANAS_PHOTO)) {
+      const reason = `Photo journey skipped: no ${BANANAS_PHOTO} (sudo apt-get install qabcs-data)`;
+      console.warn(reason);
+      test.skip(true, reason);
+    }
+    const { token, vision } = await openVision(page, service);
+    await vision.pick(vision.gallery, BANANAS_PHOTO);
+    await expect(vision.countChip).toHaveText('1 food detected');
+    // The service refuses the first meal; the real one answers the next.
+    const refusal = 'The diary is busy; try again';
+    let refused = false;
+    await page.route('**/api/v1/logs', async (route) => {
+      if (refused || route.request().method() !== 'POST') return route.continue();
+      refused = true;
+      await route.fulfill({ status: 503, json: { error: refusal } });
+    });
+
+    // The button at the bottom edge of the screen, where a message comes up.
+    const logAll = vision.logAllButton('Lunch');
+    await logAll.evaluate((button) => button.scrollIntoView({ block: 'end' }));
+    await logAll.click();
+    const shown = page.getByRole('listitem').filter({ hasText: refusal });
+    await expect(shown).toBeVisible();
+    // The message's four seconds stand still while the pointer rests on it.
+    await shown.hover();
+    await waitForSettled(shown);
+    const message = await box(shown);
+    const button = await box(logAll);
+    expect(
+      message.y + message.height <= button.y || button.y + button.height <= message.y,
+      `message ${JSON.stringify(message)} clear of button ${JSON.stringify(button)}`,
+    ).toBe(true);
+    expect(message.y).toBeGreaterThanOrEqual(0);
+    await shots.take('vision-log-refused-message');
+
+    // Nothing covers the button: it takes the tap while the message is still up.
+    await logAll.click({ timeout: 2000 });
+    await expect(page.getByText('1 food logged', { exact: true })).toBeVisible();
+    expect(await service.logs(token)).toHaveLength(1);
   });
 
   test('a file that is not an image is refused with the service’s message, and the photo stays', async ({

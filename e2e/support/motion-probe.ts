@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -54,4 +54,35 @@ export async function waitForStillPage(page: Page): Promise<void> {
           animation.effect?.getTiming().iterations === Infinity,
       ),
   );
+}
+
+/**
+ * Waits until nothing moves `locator`'s element: no finite animation or transition runs on it, on
+ * what it holds or on what holds it, for two frames in a row (a transition may start a frame after
+ * the change that causes it). Measure a moving thing after this, never mid-flight.
+ */
+export async function waitForSettled(locator: Locator): Promise<void> {
+  await locator.evaluate(async (element) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const moving = () =>
+      document.getAnimations().filter((animation) => {
+        const effect = animation.effect;
+        if (!(effect instanceof KeyframeEffect) || effect.target === null) return false;
+        if (effect.getTiming().iterations === Infinity) return false;
+        const target = effect.target;
+        return target === element || target.contains(element) || element.contains(target);
+      });
+    for (let still = 0; still < 2;) {
+      const running = moving().filter(
+        (animation) => animation.playState === 'running' || animation.pending,
+      );
+      if (running.length === 0) {
+        still += 1;
+        await frame();
+        continue;
+      }
+      still = 0;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }

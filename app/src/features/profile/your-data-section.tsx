@@ -2,7 +2,7 @@ import { Download, FileSpreadsheet, Trash2, type LucideIcon } from 'lucide-react
 import { useId, useState } from 'react';
 
 import { failureMessage } from '../../shared/failure-text';
-import { showMessage } from '../../shared/ui/messages';
+import { messageClearance, showMessage } from '../../shared/ui/messages';
 import { palette } from '../../shared/ui/palette';
 import { Spinner } from '../../shared/ui/spinner';
 import { DeleteAccountSheet } from './delete-account-sheet';
@@ -52,6 +52,8 @@ function ExportRow({
   return (
     <ActionRow
       {...row}
+      // Its failure is told in a message; the row that tries again stays uncovered.
+      clearOfMessages
       busy={exporting.isPending}
       onClick={() => {
         exporting.mutate(undefined, {
@@ -69,6 +71,7 @@ interface ActionRowProps {
   onClick: () => void;
   busy?: boolean;
   danger?: boolean;
+  clearOfMessages?: boolean;
 }
 
 function ActionRow({
@@ -78,10 +81,12 @@ function ActionRow({
   onClick,
   busy = false,
   danger = false,
+  clearOfMessages = false,
 }: ActionRowProps) {
   const id = useId();
   return (
     <button
+      {...(clearOfMessages ? messageClearance : {})}
       type="button"
       className={`nv-action-row${danger ? ' nv-action-row--danger' : ''}`}
       onClick={onClick}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { messageClearance } from './messages';
 import { palette } from './palette';
 import { Spinner } from './spinner';
 import './ui.css';
@@ -21,10 +22,15 @@ function labelOf({ ariaLabel, children }: ButtonProps): string | undefined {
   return ariaLabel ?? (typeof children === 'string' ? children : undefined);
 }
 
+/**
+ * A screen's main action. Transient messages float clear of it: the message that says an action
+ * failed must not cover the button that tries it again.
+ */
 export function FilledButton(props: ButtonProps) {
   const { children, onClick, disabled = false, busy = false, className = '', type } = props;
   return (
     <button
+      {...messageClearance}
       type={type ?? 'button'}
       className={`nv-button nv-button--filled${busy ? ' nv-button--busy' : ''} ${className}`}
       onClick={onClick}

@@ -12,7 +12,8 @@ const bottomOffset = `max(${floor}, var(--message-clearance, 0px))`;
 
 export function MessageToaster() {
   useEffect(() => {
-    // Pages and tabs come and go under a message that is showing, and the keyboard opens.
+    // Pages and tabs come and go under a message that is showing, the keyboard opens, and a
+    // message's own box, once drawn, may be taller than one line.
     let frame = 0;
     const schedule = () => {
       cancelAnimationFrame(frame);
@@ -26,10 +27,14 @@ export function MessageToaster() {
     });
     window.addEventListener('resize', schedule);
     window.visualViewport?.addEventListener('resize', schedule);
+    // A screen's main button may scroll with its page, under a message or out from under it.
+    const scrolls = { capture: true, passive: true } as const;
+    document.addEventListener('scroll', schedule, scrolls);
     placeMessages();
     return () => {
       cancelAnimationFrame(frame);
       observer.disconnect();
+      document.removeEventListener('scroll', schedule, scrolls);
       window.removeEventListener('resize', schedule);
       window.visualViewport?.removeEventListener('resize', schedule);
     };

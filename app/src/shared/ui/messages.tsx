@@ -7,33 +7,66 @@ const defaultDurationMs = 4000;
 /** Space between a message and the control it stays clear of. */
 const clearanceGapPx = 12;
 
+/** Space between a message and the bottom edge, above the home indicator. */
+const floorPx = 16;
+
+/** A message's height before it is drawn: one line of text. */
+const oneLineHeightPx = 48;
+
 /**
- * Put on the controls that transient messages must never cover, such as a tab bar, a floating
- * button or a wizard's main button: messages float above the highest of them on screen.
+ * Put on the controls that transient messages must never cover, such as a tab bar, a sheet or a
+ * screen's main button: a message that would cover one floats above it instead.
  */
 export const messageClearance = { 'data-message-clearance': '' } as const;
 
+/** The home indicator's height: `env()` is not readable from script, a registered property is. */
+function safeAreaBottomPx(): number {
+  const value = getComputedStyle(document.documentElement).getPropertyValue('--nv-safe-bottom');
+  return Number.parseFloat(value) || 0;
+}
+
+function shownMessageHeightPx(): number {
+  const shown = document.querySelector<HTMLElement>('[data-sonner-toast][data-front="true"]');
+  return Math.max(shown?.offsetHeight ?? 0, oneLineHeightPx);
+}
+
 /**
- * The one place that decides where messages float: above the bottom edge and the home indicator,
- * and above every marked control on screen and the on-screen keyboard. Written to a custom
- * property that the host's offset reads, so moving messages renders nothing.
+ * The one place that decides where messages float: at the bottom, above the home indicator and
+ * the on-screen keyboard, and above every marked control on screen that the message would cover
+ * there. Written to a custom property that the host's offset reads, so moving messages renders
+ * nothing.
  */
 export function placeMessages(): void {
   const viewportBottom = window.innerHeight;
-  let top = viewportBottom;
-  for (const control of document.querySelectorAll('[data-message-clearance]')) {
-    // Pages under the top one and unselected tabs are inert.
-    if (control.closest('[inert]') !== null) continue;
-    const box = control.getBoundingClientRect();
-    if (box.height > 0) top = Math.min(top, box.top);
-  }
   const viewport = window.visualViewport;
   const keyboard = viewport
     ? Math.max(0, viewportBottom - viewport.offsetTop - viewport.height)
     : 0;
-  const above = Math.max(viewportBottom - top, keyboard);
-  const bottom = above > 0 ? `${Math.round(above + clearanceGapPx)}px` : '0px';
-  document.documentElement.style.setProperty('--message-clearance', bottom);
+  const height = shownMessageHeightPx();
+  // The message's bottom edge, in viewport coordinates.
+  let bottom =
+    viewportBottom -
+    Math.max(floorPx + safeAreaBottomPx(), keyboard > 0 ? keyboard + clearanceGapPx : 0);
+  const controls: DOMRect[] = [];
+  for (const control of document.querySelectorAll('[data-message-clearance]')) {
+    // Pages under the top one and unselected tabs are inert.
+    if (control.closest('[inert]') !== null) continue;
+    const box = control.getBoundingClientRect();
+    if (box.height > 0 && box.bottom > 0 && box.top < viewportBottom) controls.push(box);
+  }
+  // From the lowest up: once above one control, the message can only meet those higher up.
+  controls.sort((a, b) => b.top - a.top);
+  for (const box of controls) {
+    const covers =
+      box.top < bottom + clearanceGapPx && box.bottom > bottom - height - clearanceGapPx;
+    if (!covers) continue;
+    const above = box.top - clearanceGapPx;
+    // No room above it (a control at the very top): the message stays in sight.
+    if (above - height < 0) break;
+    bottom = above;
+  }
+  const lift = Math.round(viewportBottom - bottom);
+  document.documentElement.style.setProperty('--message-clearance', `${lift}px`);
 }
 
 type ToasterModule = typeof import('./message-toaster');
