@@ -2,6 +2,11 @@ import type { Page, Route } from '@playwright/test';
 import { AddFoodSheet } from '../pages/add-food-sheet.ts';
 import { knownProduct, unknownCode, unknownCodeShown } from '../support/fake-camera.ts';
 import { expect, test } from '../support/fixtures.ts';
+import {
+  expectMessageClearOf,
+  refuseNextPost,
+  transientMessage,
+} from '../support/message-clearance.ts';
 import { signInNewUser } from '../support/sign-in.ts';
 
 // Requests are held back here and there so that a passing state can be seen and photographed;
@@ -103,6 +108,27 @@ test.describe('logging food by name', () => {
     await home.expectShown('Today');
     await expect(home.panel('Today').getByText('Bananas, raw', { exact: true })).toBeVisible();
     await shots.take('today-with-the-food');
+  });
+
+  test('the message of a refused add floats clear of the sheet\'s "Add to Lunch", which tries again at once', async ({
+    page,
+    service,
+    shots,
+  }) => {
+    const { home, token } = await signInNewUser(page, service);
+    const search = await home.openFoodSearch();
+    await search.search('banana');
+    const sheet = await search.pick('Bananas, raw');
+    const refusal = 'The diary is busy; try again';
+    await refuseNextPost(page, '/logs', refusal);
+
+    await sheet.addButton('Lunch').click();
+    await expectMessageClearOf(transientMessage(page, refusal), sheet.addButton('Lunch'));
+    await shots.take('add-food-sheet-refused-message');
+
+    await sheet.addButton('Lunch').click({ timeout: 2000 });
+    await expect(transientMessage(page, 'Bananas, raw added to lunch')).toBeVisible();
+    expect(await service.logs(token)).toHaveLength(1);
   });
 
   test('the search screen shows its hint, placeholder rows, results and no results', async ({

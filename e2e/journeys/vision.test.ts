@@ -1,10 +1,14 @@
 import { existsSync, writeFileSync } from 'node:fs';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { FoodSearchPage } from '../pages/food-search-page.ts';
 import { TodayPage } from '../pages/today-page.ts';
 import type { VisionPage } from '../pages/vision-page.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { waitForSettled } from '../support/motion-probe.ts';
+import {
+  expectMessageClearOf,
+  refuseNextPost,
+  transientMessage,
+} from '../support/message-clearance.ts';
 import type { ScreenshotBook } from '../support/screenshot-book.ts';
 import type { ServiceApi } from '../support/service-api.ts';
 import { signInNewUser } from '../support/sign-in.ts';
@@ -23,12 +27,6 @@ import {
 // recogniser finds (CI installs the package; it is not part of this repository).
 const BANANAS_PHOTO = '/usr/share/qabcs/abcs/all/pics/food/bananas.png';
 const onCi = process.env.CI === 'true';
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error('Not on screen');
-  return found;
-}
 
 const isAnalysis = (req: Request) =>
   req.url().endsWith('/api/v1/vision/analyze') && req.method() === 'POST';
@@ -135,29 +133,13 @@ test.describe('photo analysis', () => {
     await expect(vision.countChip).toHaveText('1 food detected');
     // The service refuses the first meal; the real one answers the next.
     const refusal = 'The diary is busy; try again';
-    let refused = false;
-    await page.route('**/api/v1/logs', async (route) => {
-      if (refused || route.request().method() !== 'POST') return route.continue();
-      refused = true;
-      await route.fulfill({ status: 503, json: { error: refusal } });
-    });
+    await refuseNextPost(page, '/logs', refusal);
 
     // The button at the bottom edge of the screen, where a message comes up.
     const logAll = vision.logAllButton('Lunch');
     await logAll.evaluate((button) => button.scrollIntoView({ block: 'end' }));
     await logAll.click();
-    const shown = page.getByRole('listitem').filter({ hasText: refusal });
-    await expect(shown).toBeVisible();
-    // The message's four seconds stand still while the pointer rests on it.
-    await shown.hover();
-    await waitForSettled(shown);
-    const message = await box(shown);
-    const button = await box(logAll);
-    expect(
-      message.y + message.height <= button.y || button.y + button.height <= message.y,
-      `message ${JSON.stringify(message)} clear of button ${JSON.stringify(button)}`,
-    ).toBe(true);
-    expect(message.y).toBeGreaterThanOrEqual(0);
+    await expectMessageClearOf(transientMessage(page, refusal), logAll);
     await shots.take('vision-log-refused-message');
 
     // Nothing covers the button: it takes the tap while the message is still up.

@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures.ts';
+import { expectMessageClearOf, transientMessage } from '../support/message-clearance.ts';
 import { signInNewUser } from '../support/sign-in.ts';
 
 test.describe('Weight tab', () => {
@@ -70,5 +71,20 @@ test.describe('Weight tab', () => {
     await page.setViewportSize({ width: 600, height: 844 });
     await expect.poll(chartFitsCard).toBeGreaterThan(phoneWidth);
     await shots.take('weight-trend-wider');
+  });
+  test('a weight the service refuses is told in a message clear of "Log" and the tab bar', async ({
+    page,
+    service,
+    shots,
+  }) => {
+    const { home } = await signInNewUser(page, service);
+    const weight = await home.openWeight();
+    await weight.field.fill('999');
+    await weight.logButton.click();
+    const refusal = transientMessage(page, 'Weight must be a number from 20 to 400 kg');
+    await expectMessageClearOf(refusal, weight.logButton);
+    await expectMessageClearOf(refusal, home.tabBar);
+    await expect(weight.field).toHaveValue('999');
+    await shots.take('weight-refused-message');
   });
 });
