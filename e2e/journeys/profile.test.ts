@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { AuthPage } from '../pages/auth-page.ts';
 import { ProfilePage } from '../pages/profile-page.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { expectMessageClearOf, transientMessage } from '../support/message-clearance.ts';
 import { goalsOf, type LoggedFood } from '../support/service-api.ts';
 import { signInNewUser } from '../support/sign-in.ts';
 
@@ -237,6 +238,39 @@ test.describe('profile', () => {
       /^\d{4}-\d{2}-\d{2},breakfast,"Oat porridge, with ""milk""",250,177.5,6.3,30.1,3.6$/,
     );
     await shots.take('exported');
+  });
+
+  test('a failed export is told in a message clear of its row, also while the page scrolls', async ({
+    page,
+    service,
+    shots,
+  }) => {
+    const { home } = await signInNewUser(page, service);
+    const profile = await home.openProfile();
+    await page.route('**/api/v1/me/export', (route) =>
+      route.fulfill({ status: 503, json: { error: 'Exports are paused for a moment' } }),
+    );
+    // The row at the bottom of the page's visible part, where a message comes up.
+    await profile.exportButton.evaluate((row) => row.scrollIntoView({ block: 'end' }));
+    await profile.exportButton.click();
+    const failure = transientMessage(page, 'Exports are paused for a moment');
+    await expectMessageClearOf(failure, profile.exportButton);
+    await shots.take('export-failed-message');
+
+    // Scrolled up into where the message was, the row pushes it higher.
+    const before = await profile.exportButton.boundingBox();
+    await profile.exportButton.evaluate((row) => {
+      let scroller = row.parentElement;
+      while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight) {
+        scroller = scroller.parentElement;
+      }
+      scroller?.scrollBy(0, 64);
+    });
+    await expect
+      .poll(async () => (await profile.exportButton.boundingBox())?.y)
+      .toBeLessThan((before?.y ?? 0) - 32);
+    await expectMessageClearOf(failure, profile.exportButton);
+    await shots.take('export-failed-message-scrolled');
   });
 
   test('deleting the account with the right password removes it for good', async ({

@@ -27,14 +27,18 @@ export function MessageToaster() {
     });
     window.addEventListener('resize', schedule);
     window.visualViewport?.addEventListener('resize', schedule);
-    // A screen's main button may scroll with its page, under a message or out from under it.
+    // A screen's main button may scroll with its page, under a message or out from under it;
+    // with no message up, a scroll moves nothing.
     const scrolls = { capture: true, passive: true } as const;
-    document.addEventListener('scroll', schedule, scrolls);
+    const onScroll = () => {
+      if (document.querySelector('[data-sonner-toast]') !== null) schedule();
+    };
+    document.addEventListener('scroll', onScroll, scrolls);
     placeMessages();
     return () => {
       cancelAnimationFrame(frame);
       observer.disconnect();
-      document.removeEventListener('scroll', schedule, scrolls);
+      document.removeEventListener('scroll', onScroll, scrolls);
       window.removeEventListener('resize', schedule);
       window.visualViewport?.removeEventListener('resize', schedule);
     };
