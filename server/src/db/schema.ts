@@ -111,10 +111,14 @@ export interface UserFoodVersionsTable {
   version: number;
 }
 
-/** One row: a number raised by every write to the catalogue, so cached answers can tell. */
+/**
+ * One row: a number raised by every write to the catalogue, so cached answers can tell, and
+ * the number of foods.
+ */
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+  food_count: Generated<number>;
 }
 
 export interface CatalogueSeedsTable {

@@ -92,12 +92,12 @@ export class CatalogueSize {
   async isLarge(): Promise<boolean> {
     const now = Date.now();
     if (this.size === undefined || now - this.size.at > SIZE_TTL_MS) {
-      // seq only grows, so its largest value bounds the number of foods without counting them.
-      const { top } = await this.db
-        .selectFrom('foods')
-        .select((eb) => eb.fn.max('seq').as('top'))
-        .executeTakeFirstOrThrow();
-      this.size = { foods: Number(top ?? 0), at: now };
+      const row = await this.db
+        .selectFrom('catalogue_version')
+        .select('food_count')
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      this.size = { foods: Number(row?.food_count ?? 0), at: now };
     }
     return this.size.foods >= this.largeCatalogue;
   }

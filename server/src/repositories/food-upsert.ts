@@ -71,11 +71,13 @@ export async function upsertFoods(
   if (entries.length === 0) return [];
   const records = await db.transaction().execute(async (trx) => {
     const stored = new Map<string, FoodRecord>();
+    let added = 0;
     for (let start = 0; start < entries.length; start += UPSERT_BATCH) {
-      const batch = entries.slice(start, start + UPSERT_BATCH);
-      for (const record of await upsertBatch(trx, batch)) {
+      const batch = await upsertBatch(trx, entries.slice(start, start + UPSERT_BATCH));
+      for (const record of batch.records) {
         stored.set(sourceKey(record.source, record.source_id), record);
       }
+      added += batch.added;
     }
     const codes = new Map<string, string>();
     const records = entries.map(({ food, barcodes }) => {
@@ -97,7 +99,7 @@ export async function upsertFoods(
         )
         .execute();
     }
-    await bumpCatalogueVersion(trx);
+    await bumpCatalogueVersion(trx, added);
     return records;
   });
   await settleSearchIndexes(db);
@@ -119,26 +121,33 @@ export async function settleSearchIndexes(db: Kysely<DB>): Promise<void> {
   }
 }
 
-/** Tells every process that keeps answers of the catalogue that they are out of date. */
-export async function bumpCatalogueVersion(trx: Transaction<DB>): Promise<void> {
+/**
+ * Tells every process that keeps answers of the catalogue that they are out of date, and counts
+ * the foods the transaction added.
+ */
+export async function bumpCatalogueVersion(trx: Transaction<DB>, added = 0): Promise<void> {
   await trx
     .updateTable('catalogue_version')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .set((eb) => ({ version: eb('version', '+', 1), food_count: eb('food_count', '+', added) }))
     .where('id', '=', 1)
     .execute();
 }
 
+/** The stored foods of a batch, and how many of them are new (the others were updated). */
 async function upsertBatch(
   trx: Transaction<DB>,
   batch: readonly FoodUpsert[],
-): Promise<FoodRecord[]> {
+): Promise<{ records: FoodRecord[]; added: number }> {
   const createdAt = new Date().toISOString();
   // A source id given twice in one batch would make the INSERT touch a row twice: keep the last.
   const unique = new Map<string, NewFood>();
   for (const { food } of batch) unique.set(sourceKey(food.source, food.source_id), food);
-  return trx
+  const rows = [...unique.values()].map((food) => foodRow(food, uuidv7(), createdAt));
+  // A food seen before keeps its id, so only a new row comes back with the id made for it.
+  const newIds = new Set(rows.map((row) => row.id));
+  const records = await trx
     .insertInto('foods')
-    .values([...unique.values()].map((food) => foodRow(food, uuidv7(), createdAt)))
+    .values(rows)
     .onConflict((conflict) =>
       conflict
         .columns(['source', 'source_id'])
@@ -150,4 +159,5 @@ async function upsertBatch(
     )
     .returning(FOOD_COLUMNS)
     .execute();
+  return { records, added: records.filter((record) => newIds.has(record.id)).length };
 }

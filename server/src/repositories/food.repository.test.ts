@@ -379,6 +379,32 @@ describe('the catalogue held in memory', () => {
     expect(fromMemory(await memory.search('apple'))).toBe(true);
     expect(await memory.search('zzzz')).toEqual([]);
   });
+
+  it('counts the foods, not the upserts that found them there already', async () => {
+    const empty = await buildTestApp();
+    const writer = new FoodRepository(empty.db, empty.dbDialect);
+    // A fresh repository each time: the size it reads is kept for a minute.
+    const heldBelow = (largeCatalogue: number) =>
+      new FoodRepository(empty.db, empty.dbDialect, { searchInMemory: true, largeCatalogue });
+    const quokka = (id: string) => food({ source_id: `count-${id}`, name: `Quokka ${id}` });
+    const quokkaFoods = (...ids: string[]) => ids.map((id) => ({ food: quokka(id) }));
+    const isHeld = async (largeCatalogue: number) => {
+      const memory = heldBelow(largeCatalogue);
+      await memory.loadSearchIndex();
+      return fromMemory(await memory.search('quokka'));
+    };
+
+    // Re-imports of the same two foods, one of them twice within one import.
+    for (let round = 0; round < 6; round += 1) {
+      await writer.upsertMany(quokkaFoods('a', 'b', 'a'));
+      await writer.upsert(quokka('b'));
+    }
+    expect(await isHeld(3)).toBe(true);
+    // One food more, among foods seen before: three foods, a large catalogue from 3 on.
+    await writer.upsertMany(quokkaFoods('a', 'c', 'b'));
+    expect(await isHeld(4)).toBe(true);
+    expect(await isHeld(3)).toBe(false);
+  });
 });
 
 describe('the curated tables', () => {

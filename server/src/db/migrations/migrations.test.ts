@@ -1,6 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { type RankBand, RANK_BANDS } from '../../repositories/food-search.postgres.js';
+import { FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp, signUp } from '../../test/helper.js';
 import { needsPostgres } from '../../test/skip-reasons.js';
 import { migrations } from './index.js';
@@ -217,5 +218,35 @@ describe('the rank band migrations (0006 to 0009)', () => {
     expect(names).toContain('foods_lead_word');
     expect(names.filter((name) => /band|lead_walk/.test(name))).toEqual([]);
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
+  });
+});
+
+describe('migration 0010-food-count', () => {
+  it('counts the foods already kept, however often they were upserted', async () => {
+    const app = await buildTestApp();
+    const foods = new FoodRepository(app.db, app.dbDialect);
+    const entries = ['a', 'b', 'c'].map((id) => ({
+      food: {
+        name: `Quokka ${id}`,
+        source: 'test',
+        source_id: id,
+        calorie_per_100g: 100,
+        protein_per_100g: 1,
+        carbs_per_100g: 2,
+        fat_per_100g: 3,
+      },
+    }));
+    for (let round = 0; round < 3; round += 1) await foods.upsertMany(entries);
+    const migrator = new Migrator({
+      db: app.db,
+      provider: { getMigrations: () => Promise.resolve(migrations) },
+    });
+    expect((await migrator.migrateTo('0009-lead-pairs')).error).toBeUndefined();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const { food_count } = await app.db
+      .selectFrom('catalogue_version')
+      .select('food_count')
+      .executeTakeFirstOrThrow();
+    expect(food_count).toBe(3);
   });
 });
