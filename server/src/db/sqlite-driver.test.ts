@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildTestApp, errorOf, signUp, testDatabaseUrl } from '../test/helper.js';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { buildTestApp, errorOf, signUp } from '../test/helper.js';
+import { needsSqlite } from '../test/skip-reasons.js';
 import { openDatabase } from './connection.js';
 import type { NewUserRow } from './schema.js';
 
@@ -51,7 +52,11 @@ function settledFlag(promise: Promise<unknown>): () => boolean {
   return () => settled;
 }
 
-describe.skipIf(testDatabaseUrl !== null)('a SQLite file locked by another process', () => {
+describe('a SQLite file locked by another process', () => {
+  beforeEach(({ skip }) => {
+    if (needsSqlite !== null) skip(needsSqlite);
+  });
+
   it('keeps answering reads while a write waits, and writes once the lock is gone', async () => {
     const app = await buildTestApp({ databaseBusyTimeoutMs: 10_000 });
     const { auth } = await signUp(app);
@@ -119,7 +124,11 @@ function user(id: string): NewUserRow {
   };
 }
 
-describe.skipIf(testDatabaseUrl !== null)('grouped commits on SQLite', () => {
+describe('grouped commits on SQLite', () => {
+  beforeEach(({ skip }) => {
+    if (needsSqlite !== null) skip(needsSqlite);
+  });
+
   it('acknowledges each write only once committed, and one failure spoils no other', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-group-'));
     const file = path.join(dir, 'group.db');

@@ -18,3 +18,8 @@ export const needsPostgres: string | null =
   testDatabaseUrl === null
     ? 'runs on PostgreSQL only; set NUTROVA_TEST_DATABASE_URL (README.md, "Running on PostgreSQL")'
     : null;
+
+export const needsSqlite: string | null =
+  testDatabaseUrl === null
+    ? null
+    : 'runs on SQLite only; unset NUTROVA_TEST_DATABASE_URL to run it';

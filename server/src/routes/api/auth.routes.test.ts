@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
-import {
-  buildTestApp,
-  errorOf,
-  signUp,
-  TEST_PASSWORD,
-  testDatabaseUrl,
-  uniqueEmail,
-} from '../../test/helper.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, errorOf, signUp, TEST_PASSWORD, uniqueEmail } from '../../test/helper.js';
+import { needsPostgres } from '../../test/skip-reasons.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -331,59 +325,60 @@ describe('tokens', () => {
   });
 });
 
-describe.skipIf(testDatabaseUrl === null)(
-  'two service processes on one PostgreSQL database',
-  () => {
-    it('signs a token out of the other process at once, whatever it had cached', async () => {
-      const first = await buildTestApp({ auth: { tokenCacheMs: 60_000 } });
-      const second = await buildTestApp({ auth: { tokenCacheMs: 60_000 } }, { sharing: first });
-      const { token, auth } = await signUp(first);
-      expect((await me(second, token)).statusCode).toBe(200);
-      expect((await me(second, token)).statusCode).toBe(200);
+describe('two service processes on one PostgreSQL database', () => {
+  beforeEach(({ skip }) => {
+    if (needsPostgres !== null) skip(needsPostgres);
+  });
 
-      const logout = await logOut(first, auth);
-      expect(logout.statusCode).toBe(200);
-      await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
-        timeout: 2000,
-      });
+  it('signs a token out of the other process at once, whatever it had cached', async () => {
+    const first = await buildTestApp({ auth: { tokenCacheMs: 60_000 } });
+    const second = await buildTestApp({ auth: { tokenCacheMs: 60_000 } }, { sharing: first });
+    const { token, auth } = await signUp(first);
+    expect((await me(second, token)).statusCode).toBe(200);
+    expect((await me(second, token)).statusCode).toBe(200);
+
+    const logout = await logOut(first, auth);
+    expect(logout.statusCode).toBe(200);
+    await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
+      timeout: 2000,
     });
+  });
 
-    it('signs every token of a deleted account out of the other process at once', async () => {
-      const first = await buildTestApp({ auth: { tokenCacheMs: 60_000 } });
-      const second = await buildTestApp({ auth: { tokenCacheMs: 60_000 } }, { sharing: first });
-      const { token, auth } = await signUp(first);
-      expect((await me(second, token)).statusCode).toBe(200);
+  it('signs every token of a deleted account out of the other process at once', async () => {
+    const first = await buildTestApp({ auth: { tokenCacheMs: 60_000 } });
+    const second = await buildTestApp({ auth: { tokenCacheMs: 60_000 } }, { sharing: first });
+    const { token, auth } = await signUp(first);
+    expect((await me(second, token)).statusCode).toBe(200);
 
-      const deleted = await first.inject({
-        method: 'DELETE',
-        url: '/api/v1/me',
-        headers: { ...auth, 'content-type': 'application/json' },
-        payload: { password: TEST_PASSWORD },
-      });
-      expect(deleted.statusCode).toBe(204);
-      await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
-        timeout: 2000,
-      });
+    const deleted = await first.inject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: { password: TEST_PASSWORD },
     });
-
-    it('counts sign-in limits over both processes', async () => {
-      const limits = { auth: { addressLimit: 3, accountFailureLimit: 2 } };
-      const first = await buildTestApp(limits);
-      const second = await buildTestApp(limits, { sharing: first });
-      const { email } = await signUp(first);
-      const wrong = { email, password: 'a wrong guess' };
-      expect((await post(first, '/auth/login', wrong)).statusCode).toBe(401);
-      expect((await post(second, '/auth/login', wrong)).statusCode).toBe(401);
-      const held = await post(first, '/auth/login', { email, password: TEST_PASSWORD });
-      expect(errorOf(held)).toMatch(/^Too many failed sign-in attempts/);
-
-      // The address has used its three sign-in requests, on one process or the other.
-      const limited = await post(second, '/auth/login', { email, password: TEST_PASSWORD });
-      expect(limited.statusCode).toBe(429);
-      expect(errorOf(limited)).toMatch(/^Too many attempts/);
+    expect(deleted.statusCode).toBe(204);
+    await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
+      timeout: 2000,
     });
-  },
-);
+  });
+
+  it('counts sign-in limits over both processes', async () => {
+    const limits = { auth: { addressLimit: 3, accountFailureLimit: 2 } };
+    const first = await buildTestApp(limits);
+    const second = await buildTestApp(limits, { sharing: first });
+    const { email } = await signUp(first);
+    const wrong = { email, password: 'a wrong guess' };
+    expect((await post(first, '/auth/login', wrong)).statusCode).toBe(401);
+    expect((await post(second, '/auth/login', wrong)).statusCode).toBe(401);
+    const held = await post(first, '/auth/login', { email, password: TEST_PASSWORD });
+    expect(errorOf(held)).toMatch(/^Too many failed sign-in attempts/);
+
+    // The address has used its three sign-in requests, on one process or the other.
+    const limited = await post(second, '/auth/login', { email, password: TEST_PASSWORD });
+    expect(limited.statusCode).toBe(429);
+    expect(errorOf(limited)).toMatch(/^Too many attempts/);
+  });
+});
 
 function logOut(app: App, auth: { authorization: string }) {
   return app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: auth });
