@@ -1,5 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import { serverFactory } from './http-server.js';
 import { httpError } from './lib/http-error.js';
@@ -26,6 +30,12 @@ declare module 'fastify' {
 /** Where the JSON log lines go instead of standard output. */
 export interface LogStream {
   write(line: string): void;
+}
+
+/** What a caller may watch while the app is put together. */
+export interface BuildObserver {
+  /** Each route as it is registered (the tests read the whole table from it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Lets schemas carry the message shown when a value is refused (see validation-message.ts). */
@@ -66,9 +76,15 @@ function serverOptions(config: Config, logStream: LogStream | undefined): Fastif
  * The whole service: plugins, the API under /api/v1 and the built app at "/". Logs go to
  * standard output unless a stream is given (tests read them).
  */
-export async function buildApp(config: Config, logStream?: LogStream): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  logStream?: LogStream,
+  observer: BuildObserver = {},
+): Promise<FastifyInstance> {
   const options = { ...serverOptions(config, logStream), serverFactory: serverFactory(config) };
   const app = Fastify(options).withTypeProvider<TypeBoxTypeProvider>();
+  const { onRoute } = observer;
+  if (onRoute !== undefined) app.addHook('onRoute', (route) => onRoute(route));
 
   app.decorate('config', config);
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { v7 as uuidv7 } from 'uuid';
 import { afterAll, onTestFinished } from 'vitest';
-import { buildApp, type LogStream } from '../app.js';
+import { type BuildObserver, buildApp, type LogStream } from '../app.js';
 import { type Config, type DatabaseConfig, loadConfig } from '../config.js';
 
 export type DeepPartial<T> = {
@@ -113,7 +113,8 @@ export async function buildTestApp(
   {
     sharing,
     logStream,
-  }: {
+    onRoute,
+  }: BuildObserver & {
     /** Another test app whose database this one uses too: a second process of the service. */
     sharing?: FastifyInstance;
     /** Where the app's log lines go instead of standard output. */
@@ -127,7 +128,7 @@ export async function buildTestApp(
   const config = testConfig({ ...overrides, database });
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, logStream);
+    app = await buildApp(config, logStream, { onRoute });
   } catch (error) {
     await dispose();
     throw error;
