@@ -3,13 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildTestApp, errorOf, signUp } from '../test/helper.js';
 import { needsSqlite } from '../test/skip-reasons.js';
 import { openDatabase } from './connection.js';
 import type { NewUserRow } from './schema.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const MEAL = {
   meal_type: 'lunch',
@@ -106,6 +108,45 @@ describe('a SQLite file locked by another process', () => {
       payload: MEAL,
     });
     expect(retried.statusCode).toBe(201);
+  });
+
+  it('answers a token due for its extension at once, and extends it once the lock is gone', async () => {
+    const app = await buildTestApp({ databaseBusyTimeoutMs: 5000 });
+    const { auth } = await signUp(app);
+    const lastUse = new Date(Date.now() - 2 * HOUR_MS).toISOString();
+    await app.db.updateTable('auth_tokens').set({ last_used_at: lastUse }).execute();
+    const lock = holdWriteLock(fileOf(app));
+
+    for (const url of ['/api/v1/logs', '/api/v1/me']) {
+      const read = await app.inject({ method: 'GET', url, headers: auth });
+      expect(read.statusCode).toBe(200);
+    }
+    lock.release();
+    await vi.waitFor(async () => {
+      const { last_used_at } = await app.db
+        .selectFrom('auth_tokens')
+        .select('last_used_at')
+        .executeTakeFirstOrThrow();
+      expect(last_used_at > lastUse).toBe(true);
+    });
+  });
+
+  it('signs out while the lock is held: the token is refused at once and deleted later', async () => {
+    const app = await buildTestApp({ databaseBusyTimeoutMs: 300 });
+    const { auth } = await signUp(app);
+    const lock = holdWriteLock(fileOf(app));
+
+    const logout = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: auth });
+    expect(logout.statusCode).toBe(200);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(me.statusCode).toBe(401);
+    lock.release();
+    await vi.waitFor(
+      async () => expect(await app.db.selectFrom('auth_tokens').selectAll().execute()).toEqual([]),
+      { timeout: 5000 },
+    );
+    const later = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(later.statusCode).toBe(401);
   });
 });
 

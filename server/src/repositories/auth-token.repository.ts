@@ -45,6 +45,11 @@ export class AuthTokenRepository {
       postgres === null ? null : `nutrova_tokens:${postgres.schema ?? 'public'}`.slice(0, 63);
   }
 
+  /** Whether other processes may share the database, and learn of revocations from it. */
+  get sharedByProcesses(): boolean {
+    return this.channel !== null;
+  }
+
   /**
    * Listens for revocations made by any process (this one too); null on SQLite. Resolves to
    * the function that stops listening.

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { v7 as uuidv7 } from 'uuid';
 import { retryText } from '../lib/duration-text.js';
@@ -35,11 +36,13 @@ export interface SignedIn {
 }
 
 const INVALID_CREDENTIALS = 'Invalid email or password';
+const SIGNED_OUT = 'Your session has expired. Please sign in again';
 const WRONG_PASSWORD = 'Password is incorrect';
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
 // Extending the idle lifetime on every request would turn every read into a write; once an
 // hour is exact enough for a lifetime counted in days.
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+const REVOKE_RETRY_MS = 1000;
 
 /** Database errors that mean "this unique value is taken", on SQLite and PostgreSQL. */
 function isUniqueViolation(error: unknown): boolean {
@@ -64,12 +67,21 @@ export class AuthService {
   private cacheTrusted = true;
   /** Counts revocations, so that a check that began before one does not cache its answer. */
   private revocations = 0;
+  /** The idle extensions being written, by token hash: one at a time for each token. */
+  private readonly touching = new Map<string, Promise<void>>();
+  /**
+   * Signed-out tokens whose deletion is not written yet (under way, or failed: SQLite's file
+   * locked by another process, the database unreachable), by hash, with the timer of the next
+   * try: refused here meanwhile, whatever the database still holds.
+   */
+  private readonly pendingSignOuts = new Map<string, NodeJS.Timeout | undefined>();
 
   private constructor(
     private readonly users: UserRepository,
     private readonly tokens: AuthTokenRepository,
     private readonly throttle: LoginThrottle,
     private readonly options: AuthServiceOptions,
+    private readonly log: Pick<FastifyBaseLogger, 'warn'>,
     private readonly dummyHash: string,
   ) {
     this.checked =
@@ -81,8 +93,9 @@ export class AuthService {
     tokens: AuthTokenRepository,
     throttle: LoginThrottle,
     options: AuthServiceOptions,
+    log: Pick<FastifyBaseLogger, 'warn'>,
   ): Promise<AuthService> {
-    return new AuthService(users, tokens, throttle, options, await dummyPasswordHash());
+    return new AuthService(users, tokens, throttle, options, log, await dummyPasswordHash());
   }
 
   /** Creates an account and signs it in. */
@@ -141,35 +154,98 @@ export class AuthService {
 
   /**
    * The signed-in user of an Authorization header, or a 401 saying why there is none. A token
-   * in use has its idle lifetime extended (at most once an hour).
+   * in use has its idle lifetime extended (at most once an hour), without waiting for it.
    */
   async authenticate(header: string | undefined, now = new Date()): Promise<SignedIn> {
     if (header === undefined || header === '') throw httpError(401, 'Please sign in');
     const token = BEARER.exec(header)?.[1];
     if (token === undefined)
       throw httpError(401, 'Your session is not valid. Please sign in again');
+    if (this.pendingSignOuts.size > 0 && this.pendingSignOuts.has(tokenHash(token)))
+      throw httpError(401, SIGNED_OUT);
     const revocations = this.revocations;
     let owner: TokenOwner | undefined = this.checked?.get(token);
     if (owner === undefined) {
       owner = await this.tokens.findLive(tokenHash(token), now);
-      if (owner === undefined)
-        throw httpError(401, 'Your session has expired. Please sign in again');
+      if (owner === undefined) throw httpError(401, SIGNED_OUT);
       this.remember(token, owner, now, revocations);
     }
     if (now.getTime() - Date.parse(owner.last_used_at) > TOUCH_INTERVAL_MS) {
-      const expiresAt = new Date(now.getTime() + this.options.tokenIdleMs);
-      await this.tokens.touch(tokenHash(token), now, expiresAt);
-      owner = { ...owner, last_used_at: now.toISOString(), expires_at: expiresAt.toISOString() };
-      this.remember(token, owner, now, revocations);
+      this.extend(token, owner, now, revocations);
     }
     return { userId: owner.user_id, token };
   }
 
-  /** Revokes one token, here and in every other process; the account's others stay valid. */
+  /**
+   * Writes a token's new idle lifetime in the background: the request that used it does not
+   * wait for a write (which on SQLite may wait seconds for another process's lock), and a
+   * failed extension is tried again at the token's next use.
+   */
+  private extend(token: string, owner: TokenOwner, now: Date, revocations: number): void {
+    const hash = tokenHash(token);
+    if (this.touching.has(hash)) return;
+    const expiresAt = new Date(now.getTime() + this.options.tokenIdleMs);
+    const touched = this.tokens
+      .touch(hash, now, expiresAt)
+      .then(
+        () => {
+          const used = { last_used_at: now.toISOString(), expires_at: expiresAt.toISOString() };
+          this.remember(token, { ...owner, ...used }, now, revocations);
+        },
+        (error: unknown) => {
+          this.log.warn({ err: error }, 'could not extend a sign-in token');
+        },
+      )
+      .finally(() => this.touching.delete(hash));
+    this.touching.set(hash, touched);
+  }
+
+  /**
+   * Revokes one token, here and in every other process; the account's others stay valid. This
+   * process refuses the token from the call on, and should its deletion fail, writes it again
+   * until it lands. With one process (SQLite) that is the whole sign-out, and it succeeds; where
+   * other processes share the database and learn of it only from the deletion, the failure is
+   * the caller's to hear.
+   */
   async signOut(token: string): Promise<void> {
     const hash = tokenHash(token);
     this.forget({ tokenHash: hash });
-    await this.tokens.revoke(hash);
+    this.pendingSignOuts.set(hash, undefined);
+    try {
+      await this.tokens.revoke(hash);
+      this.pendingSignOuts.delete(hash);
+    } catch (error) {
+      this.revokeLater(hash);
+      if (this.tokens.sharedByProcesses) throw error;
+      this.log.warn({ err: error }, 'sign-out not written yet; the token is refused meanwhile');
+    }
+  }
+
+  /** Tries the deletion of a signed-out token again after a pause, until it lands. */
+  private revokeLater(hash: string): void {
+    const timer = setTimeout(() => {
+      this.tokens.revoke(hash).then(
+        () => this.pendingSignOuts.delete(hash),
+        () => {
+          if (this.pendingSignOuts.has(hash)) this.revokeLater(hash);
+        },
+      );
+    }, REVOKE_RETRY_MS);
+    timer.unref();
+    this.pendingSignOuts.set(hash, timer);
+  }
+
+  /** Waits for the token writes under way; sign-outs still unwritten are named in the log. */
+  async close(): Promise<void> {
+    await Promise.all(this.touching.values());
+    for (const timer of this.pendingSignOuts.values()) clearTimeout(timer);
+    if (this.pendingSignOuts.size > 0) {
+      this.log.warn(
+        { tokens: this.pendingSignOuts.size },
+        'closing with sign-outs not written: those tokens work again once the service restarts',
+      );
+    }
+    this.pendingSignOuts.clear();
   }
 
   /** Drops revoked tokens from the cache (told by another process, or by this one). */

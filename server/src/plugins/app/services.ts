@@ -103,10 +103,13 @@ export default fp<{ config: Config }>(
       maxDelayMs: config.auth.loginDelayMaxMs,
     });
     const services: Services = {
-      auth: await AuthService.create(users, tokens, throttle, {
-        tokenIdleMs: config.tokenIdleDays * DAY_MS,
-        tokenCacheMs: config.auth.tokenCacheMs,
-      }),
+      auth: await AuthService.create(
+        users,
+        tokens,
+        throttle,
+        { tokenIdleMs: config.tokenIdleDays * DAY_MS, tokenCacheMs: config.auth.tokenCacheMs },
+        app.log,
+      ),
       profile: new ProfileService(users),
       mealLogs: new MealLogService(mealLogs, config.timeZone),
       weightLogs: new WeightLogService(weightLogs),
@@ -162,6 +165,7 @@ export default fp<{ config: Config }>(
     app.addHook('onClose', async () => {
       clearInterval(purge);
       await services.photoAnalysis.close();
+      await services.auth.close();
     });
 
     // A serving process loads the detector and the catalogue's search index as soon as it

@@ -268,12 +268,17 @@ describe('tokens', () => {
       .set({ last_used_at: long_ago, expires_at: new Date(Date.now() + 60_000).toISOString() })
       .execute();
     expect((await me(app, token)).statusCode).toBe(200);
-    const touched = await app.db
-      .selectFrom('auth_tokens')
-      .selectAll()
-      .where('token_hash', '=', hash)
-      .executeTakeFirstOrThrow();
-    expect(Date.parse(touched.expires_at)).toBeGreaterThan(Date.now() + 179 * 24 * 60 * 60 * 1000);
+    // The extension is written after the reply, which does not wait for it.
+    await vi.waitFor(async () => {
+      const touched = await app.db
+        .selectFrom('auth_tokens')
+        .selectAll()
+        .where('token_hash', '=', hash)
+        .executeTakeFirstOrThrow();
+      expect(Date.parse(touched.expires_at)).toBeGreaterThan(
+        Date.now() + 179 * 24 * 60 * 60 * 1000,
+      );
+    });
 
     await app.db
       .updateTable('auth_tokens')
