@@ -17,9 +17,11 @@ import securityHeadersPlugin from './plugins/app/security-headers.js';
 import servicesPlugin from './plugins/app/services.js';
 import staticAppPlugin from './plugins/app/static-app.js';
 import textInputPlugin from './plugins/app/text-input.js';
+import unreadBodyPlugin from './plugins/app/unread-body.js';
 import compressPlugin from './plugins/external/compress.js';
 import rateLimitPlugin from './plugins/external/rate-limit.js';
 import api from './routes/api/index.js';
+import { PHOTO_BODY_LIMIT } from './schemas/vision.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,6 +112,9 @@ export async function buildApp(
   });
 
   await app.register(errorHandlerPlugin);
+  await app.register(unreadBodyPlugin, {
+    maxBytes: Math.max(config.bodyLimitBytes, PHOTO_BODY_LIMIT),
+  });
   await app.register(securityHeadersPlugin);
   await app.register(textInputPlugin);
   await app.register(compressPlugin);

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, errorOf } from './test/helper.js';
+import { buildTestApp, errorOf, signUp } from './test/helper.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -118,6 +118,39 @@ describe('slow and greedy clients', () => {
     expect(JSON.parse(answer.body)).toEqual({ error: 'The request took too long' });
   });
 
+  it('answers 408 to a body that never finishes after other traffic too', async () => {
+    const app = await buildTestApp({ requestTimeoutMs: 1000 });
+    const port = await listening(app);
+    const others = [
+      'DELETE /api/v1/nothing HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n\r\n',
+      'GET /api/v1/%zz HTTP/1.1\r\nHost: a\r\n\r\n',
+      'GET /api/\u0001v1 HTTP/1.1\r\nHost: a\r\n\r\n',
+      'POST /api/v1/logs HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 2\r\n\r\n{}',
+    ];
+    const traffic = () =>
+      Promise.all(
+        others.map(
+          (request) =>
+            rawExchange(port, request.replace('\r\n', '\r\nConnection: close\r\n')).reply,
+        ),
+      );
+    const statuses = (await traffic()).map((text) => parseReply(text).status);
+    expect(statuses).toEqual([404, 400, 400, 401]);
+    // A connection kept open after its request, as browsers keep them.
+    const kept = net.connect(port, '127.0.0.1');
+    kept.write('GET /api/v1/health HTTP/1.1\r\nHost: a\r\n\r\n');
+
+    const slow = rawExchange(
+      port,
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"email":',
+    );
+    await traffic();
+    expect(parseReply(await slow.reply).status).toBe(408);
+    kept.destroy();
+  });
+
   it('closes connections beyond the cap for one address, and serves the others', async () => {
     const app = await buildTestApp({ maxConnectionsPerAddress: 2 });
     const port = await listening(app);
@@ -140,5 +173,74 @@ describe('slow and greedy clients', () => {
     first?.write('GET /api/v1/health HTTP/1.1\r\nHost: a\r\n\r\n');
     expect(parseReply(await served).status).toBe(200);
     for (const socket of held) socket.destroy();
+  });
+});
+
+/**
+ * Sends a request with a large body as fast as the socket takes it, on a connection the server
+ * is to close after answering, and tells what came back and whether the sending broke.
+ */
+function sendLargeBody(
+  port: number,
+  head: string,
+  bytes: number,
+): Promise<{ status: number; failure: string | null }> {
+  const body = JSON.stringify({ image_base64: 'A'.repeat(bytes), mime_type: 'image/jpeg' });
+  const socket = net.connect(port, '127.0.0.1');
+  socket.write(
+    `${head}Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+      'Connection: close\r\n\r\n',
+  );
+  let sent = 0;
+  const send = () => {
+    while (sent < body.length) {
+      const chunk = body.slice(sent, sent + 64 * 1024);
+      sent += chunk.length;
+      if (!socket.write(chunk)) {
+        socket.once('drain', send);
+        return;
+      }
+    }
+  };
+  send();
+  return new Promise((resolve) => {
+    let text = '';
+    let failure: string | null = null;
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', (error: NodeJS.ErrnoException) => (failure = error.code ?? error.message));
+    socket.on('close', () => resolve({ status: parseReply(text).status, failure }));
+  });
+}
+
+describe('a request answered before its body is read', () => {
+  it('lets the body arrive, so the client reads the answer instead of a broken pipe', async () => {
+    const app = await buildTestApp({ vision: { userLimit: 1 } });
+    const { auth } = await signUp(app);
+    // The user's one photo of the window.
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/vision/analyze',
+      headers: auth,
+      payload: { image_base64: 'AAAA', mime_type: 'image/jpeg' },
+    });
+    const port = await listening(app);
+    const upload = 'POST /api/v1/vision/analyze HTTP/1.1\r\nHost: a\r\n';
+    const cases = [
+      {
+        held: 'over the photo limit',
+        head: `${upload}Authorization: ${auth.authorization}\r\n`,
+        status: 429,
+      },
+      { held: 'not signed in', head: upload, status: 401 },
+    ];
+    for (const { held, head, status } of cases) {
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => sendLargeBody(port, head, 4 * 1024 * 1024)),
+      );
+      expect({ held, answers }).toEqual({
+        held,
+        answers: answers.map(() => ({ status, failure: null })),
+      });
+    }
   });
 });

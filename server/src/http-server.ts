@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyServerFactory } from 'fastify';
 import type { Config } from './config.js';
 
-/** How often Node looks for requests that have run out of time. */
+/** How often Node looks for requests that have run out of time (its own default is 30 s). */
 const TIMEOUT_CHECK_MS = 1000;
 
 const TOO_MANY_CONNECTIONS = JSON.stringify({
