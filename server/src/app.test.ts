@@ -231,16 +231,35 @@ describe('compression', () => {
     expect(small.json()).toEqual({ status: 'ok' });
   });
 
-  it('does not take compressed request bodies', async () => {
-    const app = await buildTestApp();
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/login',
-      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
-      payload: gzipSync(JSON.stringify({ email: 'a@example.com', password: 'correct horse' })),
-    });
-    // Taken as the bytes sent, which gzip's header alone makes no UTF-8 text.
-    expect(reply.statusCode).toBe(400);
-    expect(errorOf(reply)).toBe('Request body is not valid UTF-8');
-  });
+  const credentials = JSON.stringify({ email: 'ann@example.com', password: 'correct horse' });
+  const COMPRESSED = 'Request body must not be compressed (no Content-Encoding)';
+  const NOT_UTF8 = 'Request body must be UTF-8 (Content-Type: application/json; charset=utf-8)';
+  it.each([
+    ['gzip', 'application/json', gzipSync(credentials), 415, COMPRESSED],
+    ['gzip', 'application/json', credentials, 415, COMPRESSED],
+    ['br', 'application/json', credentials, 415, COMPRESSED],
+    ['identity', 'application/json', credentials, 201, null],
+    ['none', 'application/json; charset=latin1', credentials, 415, NOT_UTF8],
+    ['none', 'application/json; charset="ISO-8859-1"', credentials, 415, NOT_UTF8],
+    ['none', 'application/json; charset=UTF-8', credentials, 201, null],
+    ['none', 'application/json;charset=utf8', credentials, 201, null],
+  ])(
+    'takes a body with Content-Encoding %s and Content-Type %s only as plain UTF-8 JSON',
+    async (encoding, type, body, status, message) => {
+      const app = await buildTestApp();
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        headers: {
+          'content-type': type,
+          ...(encoding === 'none' ? {} : { 'content-encoding': encoding }),
+        },
+        payload: body,
+      });
+      expect(reply.statusCode).toBe(status);
+      if (message !== null) expect(errorOf(reply)).toBe(message);
+      const accounts = await app.db.selectFrom('users').select('id').execute();
+      expect(accounts).toHaveLength(status === 201 ? 1 : 0);
+    },
+  );
 });

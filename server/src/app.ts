@@ -6,10 +6,10 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import { serverFactory } from './http-server.js';
-import { httpError } from './lib/http-error.js';
 import { requestLogController } from './lib/request-log.js';
 import { MESSAGE_KEYWORD } from './lib/validation-message.js';
 import authPlugin from './plugins/app/auth.js';
+import bodyEncodingPlugin from './plugins/app/body-encoding.js';
 import databasePlugin from './plugins/app/database.js';
 import errorHandlerPlugin from './plugins/app/error-handler.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/app/router-errors.js';
@@ -90,28 +90,8 @@ export async function buildApp(
 
   app.decorate('config', config);
 
-  // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included;
-  // an empty body is therefore "no body", not broken JSON. Bytes that are not UTF-8 are refused
-  // rather than turned into U+FFFD.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    let text: string;
-    try {
-      text = typeof body === 'string' ? body : utf8.decode(body);
-    } catch {
-      done(httpError(400, 'Request body is not valid UTF-8'), undefined);
-      return;
-    }
-    if (text === '') {
-      done(null, undefined);
-      return;
-    }
-    void parseJson(request, text, done);
-  });
-
   await app.register(errorHandlerPlugin);
+  await app.register(bodyEncodingPlugin);
   await app.register(unreadBodyPlugin, {
     maxBytes: Math.max(config.bodyLimitBytes, PHOTO_BODY_LIMIT),
   });

@@ -115,6 +115,26 @@ const BAD_TEXT: [string, BadText][] = [
     'NUL in a date',
     asking('GET', '/logs?date=2026-01-0%00', 'date must not contain NUL characters'),
   ],
+  [
+    'a Latin-1 escape in a search',
+    asking('GET', '/foods/search?q=caf%E9', 'The query string is not valid UTF-8'),
+  ],
+  [
+    'a UTF-8 sequence cut short in a barcode',
+    asking('GET', '/foods/barcode?code=0001%C3', 'The query string is not valid UTF-8'),
+  ],
+  [
+    'an escaped surrogate in a date',
+    asking('GET', '/logs?date=%ED%A0%80', 'The query string is not valid UTF-8'),
+  ],
+  [
+    'a "%" that escapes nothing in a search',
+    asking(
+      'GET',
+      '/foods/search?q=100%&limit=5',
+      'The query string has a "%" that is not a percent-escape',
+    ),
+  ],
 ];
 
 function send(app: App, auth: { authorization: string }, { method, url, body }: BadText) {

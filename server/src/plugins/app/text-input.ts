@@ -34,6 +34,26 @@ function firstBadText(
   return null;
 }
 
+const BROKEN_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+
+/**
+ * What is wrong with the query string of `url`, or null. The query parser passes an escape that
+ * does not decode on as it came ("%FF" stays "%FF", a search for three characters nobody typed),
+ * so the escapes are checked here, on the query as sent.
+ */
+function queryProblem(url: string): string | null {
+  const at = url.indexOf('?');
+  if (at === -1) return null;
+  const query = url.slice(at + 1);
+  if (BROKEN_ESCAPE.test(query)) return 'The query string has a "%" that is not a percent-escape';
+  try {
+    decodeURIComponent(query);
+  } catch {
+    return 'The query string is not valid UTF-8';
+  }
+  return null;
+}
+
 /**
  * Every text a request brings (path, query, body) is well-formed Unicode without NUL, before
  * any schema or rule sees it: one check for every field, present and future.
@@ -42,6 +62,7 @@ export default fp(
   (app, _options, done) => {
     app.addHook('preValidation', (request, _reply, next) => {
       const problem =
+        queryProblem(request.url) ??
         firstBadText(request.params, '', PARAM_NAMES) ??
         firstBadText(request.query, '') ??
         firstBadText(request.body, '');

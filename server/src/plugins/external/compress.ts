@@ -5,8 +5,8 @@ import fp from 'fastify-plugin';
 /**
  * Compresses replies of 1 KiB and more (search answers, a day's meals) for clients that accept
  * br or gzip. The built app's files come already compressed from the build (static-app.ts
- * serves those copies, and a reply that has a Content-Encoding is left alone). Request bodies
- * are taken as sent: the app never compresses them.
+ * serves those copies, and a reply that has a Content-Encoding is left alone). Compressed
+ * request bodies are refused (plugins/app/body-encoding.ts): the app never compresses them.
  *
  * At the fastest levels: a day's meals (2.6 KB) shrink to a tenth either way, and brotli's
  * default quality cost about as much CPU as the rest of the request (bench/api.bench.ts with
