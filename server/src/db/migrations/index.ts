@@ -8,6 +8,7 @@ import { largeCatalogueSearch } from './0006-large-catalogue-search.js';
 import { lastBandIndex } from './0007-last-band-index.js';
 import { finerFirstBands } from './0008-finer-first-bands.js';
 import { leadPairs } from './0009-lead-pairs.js';
+import { recentFoodsIndex } from './0010-recent-foods-index.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007-last-band-index': lastBandIndex,
   '0008-finer-first-bands': finerFirstBands,
   '0009-lead-pairs': leadPairs,
+  '0010-recent-foods-index': recentFoodsIndex,
 };
