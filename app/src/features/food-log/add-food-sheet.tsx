@@ -17,13 +17,22 @@ export type AddFood = (food: FoodItem, grams: number, mealType: MealType) => Pro
 interface AddFoodSheetProps {
   food: FoodItem;
   addFood: AddFood;
+  /** A recent food's last amount; 100 g otherwise. */
+  initialGrams?: number;
+  /** The meal of the section the search was opened from; lunch otherwise. */
+  initialMealType?: MealType;
 }
 
 /** The body of the add-food sheet: the scaled figures, the amount, the meal and the button. */
-export function AddFoodSheet({ food, addFood }: AddFoodSheetProps) {
-  const [gramsText, setGramsText] = useState(String(defaultGrams));
-  const [grams, setGrams] = useState(defaultGrams);
-  const [mealType, setMealType] = useState<MealType>('lunch');
+export function AddFoodSheet({
+  food,
+  addFood,
+  initialGrams = defaultGrams,
+  initialMealType = 'lunch',
+}: AddFoodSheetProps) {
+  const [gramsText, setGramsText] = useState(String(initialGrams));
+  const [grams, setGrams] = useState(initialGrams);
+  const [mealType, setMealType] = useState<MealType>(initialMealType);
   // Busy while the attempt runs; `addFood` reports the outcome itself.
   const submission = useMutation({ mutationFn: () => addFood(food, grams, mealType) });
   const figures = scaledFigures(food, grams);

@@ -16,6 +16,10 @@ import { macroColors, palette } from '../../shared/ui/palette';
 import { loggedFood } from './add-food';
 import { AddFoodSheet, type AddFood } from './add-food-sheet';
 import { foodSearchProvider, minQueryLength } from './food-search-queries';
+import { readLogContext } from './log-context';
+import { MacroPill } from './macro-pill';
+import { addedMessage, sheetGrams } from './relog';
+import { RelogLists } from './relog-lists';
 import './food-log.css';
 
 /** Quiet time after the last edit before the text is searched. */
@@ -25,13 +29,20 @@ interface OpenSheet {
   /** A new sheet for every opening, so nothing is remembered between sheets. */
   key: number;
   food: FoodItem;
+  /** The amount the sheet starts with: a recent food's last, else the usual 100 g. */
+  grams?: number;
   open: boolean;
 }
 
-/** Search the catalogue as you type; a tap on a food, or a scanned one, opens the add-food sheet. */
+/**
+ * Search the catalogue as you type; a tap on a food, or a scanned one, opens the add-food sheet.
+ * Before typing, the meals of the day before and the recent foods, to log again in a tap. What
+ * is logged goes to the meal and day the opening page handed over, if any.
+ */
 export function FoodSearchScreen() {
   const navigator = useNavigator();
   const { entry } = usePage();
+  const [context] = useState(() => readLogContext(entry.extra));
   const logMeal = useLogMeal();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -72,9 +83,14 @@ export function FoodSearchScreen() {
     field.current?.focus();
   }
 
-  function showAddSheet(food: FoodItem) {
+  function showAddSheet(food: FoodItem, grams?: number) {
     sheetsOpened.current += 1;
-    setSheet({ key: sheetsOpened.current, food, open: true });
+    setSheet({
+      key: sheetsOpened.current,
+      food,
+      open: true,
+      ...(grams === undefined ? {} : { grams }),
+    });
   }
 
   function closeSheet(key: number) {
@@ -84,16 +100,22 @@ export function FoodSearchScreen() {
   const addFoodFrom =
     (key: number): AddFood =>
     (food, grams, mealType) =>
-      logMeal.mutateAsync({ mealType, foods: [loggedFood(food, grams)] }).then(
-        () => {
-          if (!isShown()) return;
-          closeSheet(key);
-          showMessage(`${food.name} added to ${mealType}`);
-        },
-        (failure: unknown) => {
-          if (isShown()) showMessage(failureMessage(failure));
-        },
-      );
+      logMeal
+        .mutateAsync({
+          mealType,
+          foods: [loggedFood(food, grams)],
+          ...(context.dateKey === undefined ? {} : { dateKey: context.dateKey }),
+        })
+        .then(
+          () => {
+            if (!isShown()) return;
+            closeSheet(key);
+            showMessage(addedMessage(food.name, mealType, context));
+          },
+          (failure: unknown) => {
+            if (isShown()) showMessage(failureMessage(failure));
+          },
+        );
 
   async function openScanner() {
     const found = await navigator.push<unknown>(paths.barcodeScan);
@@ -130,7 +152,12 @@ export function FoodSearchScreen() {
       </header>
       <main className="nv-scroll nv-food-search__body">
         {query.length < minQueryLength ? (
-          <SearchHint />
+          <RelogLists
+            context={context}
+            onPick={(recent) => showAddSheet(recent.food, sheetGrams(recent))}
+            isShown={isShown}
+            fallback={<SearchHint />}
+          />
         ) : (
           <SearchResults query={query} onPick={showAddSheet} />
         )}
@@ -143,7 +170,13 @@ export function FoodSearchScreen() {
         title={sheet?.food.name ?? ''}
       >
         {sheet !== null && (
-          <AddFoodSheet key={sheet.key} food={sheet.food} addFood={addFoodFrom(sheet.key)} />
+          <AddFoodSheet
+            key={sheet.key}
+            food={sheet.food}
+            addFood={addFoodFrom(sheet.key)}
+            {...(sheet.grams === undefined ? {} : { initialGrams: sheet.grams })}
+            {...(context.mealType === undefined ? {} : { initialMealType: context.mealType })}
+          />
         )}
       </BottomSheet>
     </>
@@ -243,13 +276,5 @@ function FoodResultTile({ food, onPick }: { food: FoodItem; onPick: (food: FoodI
         </span>
       </button>
     </li>
-  );
-}
-
-function MacroPill({ color, children }: { color: string; children: string }) {
-  return (
-    <span className="nv-macro-pill" style={{ '--pill-color': color }}>
-      {children}
-    </span>
   );
 }

@@ -53,6 +53,37 @@ export class FoodItem {
   }
 }
 
+/** A food the user logged lately, with the amount, meal and time of its latest entry. */
+export class RecentFood {
+  readonly food: FoodItem;
+  readonly lastGrams: number;
+  readonly lastMealType: string;
+  readonly lastLoggedAt: string;
+
+  constructor(fields: {
+    food: FoodItem;
+    lastGrams: number;
+    lastMealType: string;
+    lastLoggedAt: string;
+  }) {
+    this.food = fields.food;
+    this.lastGrams = fields.lastGrams;
+    this.lastMealType = fields.lastMealType;
+    this.lastLoggedAt = fields.lastLoggedAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): RecentFood {
+    const o = asObject(json, 'A recent food');
+    return new RecentFood({
+      food: FoodItem.fromJson(o),
+      lastGrams: optionalNumber(o, 'last_grams') ?? 0,
+      lastMealType: optionalText(o, 'last_meal_type') ?? '',
+      lastLoggedAt: optionalText(o, 'last_logged_at') ?? '',
+    });
+  }
+}
+
 export interface LogFoodFields {
   foodItemId: string;
   foodName: string;
