@@ -53,6 +53,11 @@ export const RecentFoodsQuerySchema = Type.Object(
 export const RecentFoodSchema = Type.Object({
   ...FoodItemSchema.properties,
   last_grams: Type.Number(),
+  /** The latest entry's own totals, so that logging it again repeats it exactly. */
+  last_calories: Type.Number(),
+  last_protein: Type.Number(),
+  last_carbs: Type.Number(),
+  last_fat: Type.Number(),
   last_meal_type: Type.String(),
   /** When the latest log holding the food was written (ISO 8601, UTC). */
   last_logged_at: Type.String(),

@@ -36,6 +36,10 @@ function toRecentFood(row: RecentFoodRow): RecentFood {
   const grams = Number(row.quantity_grams);
   const last = {
     last_grams: grams,
+    last_calories: Number(row.calories),
+    last_protein: Number(row.protein),
+    last_carbs: Number(row.carbs),
+    last_fat: Number(row.fat),
     last_meal_type: row.meal_type,
     last_logged_at: row.created_at,
   };

@@ -7,13 +7,13 @@ import { paths } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
 import { errorText, failureMessage } from '../../shared/failure-text';
 import { wholeNumber } from '../../shared/format';
-import { FoodItem } from '../../shared/models/models';
+import { FoodItem, type LogFood } from '../../shared/models/models';
 import { useLogMeal } from '../../shared/queries/meal-mutations';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { IconButton } from '../../shared/ui/buttons';
 import { showMessage } from '../../shared/ui/messages';
 import { macroColors, palette } from '../../shared/ui/palette';
-import { loggedFood } from './add-food';
+import { entryFor } from './add-food';
 import { AddFoodSheet, type AddFood } from './add-food-sheet';
 import { foodSearchProvider, minQueryLength } from './food-search-queries';
 import { readLogContext } from './log-context';
@@ -29,8 +29,8 @@ interface OpenSheet {
   /** A new sheet for every opening, so nothing is remembered between sheets. */
   key: number;
   food: FoodItem;
-  /** The amount the sheet starts with: a recent food's last, else the usual 100 g. */
-  grams?: number;
+  /** A recent food's: the sheet starts at its amount, and logs it again as it was. */
+  again?: LogFood;
   open: boolean;
 }
 
@@ -83,13 +83,13 @@ export function FoodSearchScreen() {
     field.current?.focus();
   }
 
-  function showAddSheet(food: FoodItem, grams?: number) {
+  function showAddSheet(food: FoodItem, again?: LogFood) {
     sheetsOpened.current += 1;
     setSheet({
       key: sheetsOpened.current,
       food,
       open: true,
-      ...(grams === undefined ? {} : { grams }),
+      ...(again === undefined ? {} : { again }),
     });
   }
 
@@ -98,12 +98,12 @@ export function FoodSearchScreen() {
   }
 
   const addFoodFrom =
-    (key: number): AddFood =>
+    (key: number, again?: LogFood): AddFood =>
     (food, grams, mealType) =>
       logMeal
         .mutateAsync({
           mealType,
-          foods: [loggedFood(food, grams)],
+          foods: [entryFor(food, grams, again)],
           ...(context.dateKey === undefined ? {} : { dateKey: context.dateKey }),
         })
         .then(
@@ -154,7 +154,7 @@ export function FoodSearchScreen() {
         {query.length < minQueryLength ? (
           <RelogLists
             context={context}
-            onPick={(recent) => showAddSheet(recent.food, sheetGrams(recent))}
+            onPick={(recent) => showAddSheet(recent.food, recent.lastEntry)}
             isShown={isShown}
             fallback={<SearchHint />}
           />
@@ -173,8 +173,10 @@ export function FoodSearchScreen() {
           <AddFoodSheet
             key={sheet.key}
             food={sheet.food}
-            addFood={addFoodFrom(sheet.key)}
-            {...(sheet.grams === undefined ? {} : { initialGrams: sheet.grams })}
+            addFood={addFoodFrom(sheet.key, sheet.again)}
+            {...(sheet.again === undefined
+              ? {}
+              : { initialGrams: sheetGrams(sheet.again.quantityGrams), again: sheet.again })}
             {...(context.mealType === undefined ? {} : { initialMealType: context.mealType })}
           />
         )}

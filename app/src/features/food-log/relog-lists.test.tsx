@@ -40,8 +40,31 @@ const oats = {
   fat_per_100g: 7,
   source: 'USDA SR Legacy',
   last_grams: 40,
+  last_calories: 152,
+  last_protein: 5.2,
+  last_carbs: 26.8,
+  last_fat: 2.8,
   last_meal_type: 'breakfast',
   last_logged_at: '2025-12-15T07:00:00.000Z',
+};
+
+// Written by hand: its figures per 100 g are worked back from 292 kcal in 170 g, and 170 g of
+// them come to 291.99999999999994 kcal.
+const yogurt = {
+  id: '',
+  name: 'Greek yogurt',
+  calorie_per_100g: (292 * 100) / 170,
+  protein_per_100g: (17 * 100) / 170,
+  carbs_per_100g: (6.8 * 100) / 170,
+  fat_per_100g: (8.5 * 100) / 170,
+  source: 'Your diary',
+  last_grams: 170,
+  last_calories: 292,
+  last_protein: 17,
+  last_carbs: 6.8,
+  last_fat: 8.5,
+  last_meal_type: 'snack',
+  last_logged_at: '2025-12-14T15:00:00.000Z',
 };
 
 /**
@@ -53,7 +76,7 @@ function diaryService(days: Record<string, LogJson[]>) {
   const script = (request: RecordedRequest) => {
     const url = new URL(request.path, 'http://nutrova.test');
     if (request.method === 'GET' && url.pathname === '/foods/recent') {
-      return jsonReply(200, [oats]);
+      return jsonReply(200, [oats, yogurt]);
     }
     if (request.method === 'GET' && url.pathname === '/logs') {
       return jsonReply(200, days[url.searchParams.get('date') ?? TODAY] ?? []);
@@ -159,6 +182,33 @@ describe('the empty food search', () => {
     expect(screen.getByRole('textbox', { name: 'Search foods' })).toBeVisible();
     // The lists follow the diary at once.
     await waitFor(() => expect(recentReads()).toBeGreaterThan(readsBefore));
+  });
+
+  it('logs a hand-written food again exactly as last time, from the tile and from its sheet', async () => {
+    const app = await openApp({});
+    await openSearchFromLogFood(app);
+    const recent = within(await screen.findByRole('region', { name: 'Recent' }));
+    await app.user.click(recent.getByRole('button', { name: 'Add Greek yogurt again' }));
+    expect(await screen.findByText('Greek yogurt added to snack')).toBeVisible();
+
+    await app.user.click(recent.getByRole('button', { name: 'Greek yogurt' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Greek yogurt' }));
+    expect(sheet.getByRole('group', { name: 'Calories' })).toHaveTextContent('292');
+    await app.user.click(sheet.getByRole('button', { name: 'Add to Lunch' }));
+    expect(await screen.findByText('Greek yogurt added to lunch')).toBeVisible();
+    const sent = {
+      food_item_id: '',
+      food_name: 'Greek yogurt',
+      quantity_grams: 170,
+      calories: 292,
+      protein: 17,
+      carbs: 6.8,
+      fat: 8.5,
+    };
+    expect(posts(app.requests)).toEqual([
+      { meal_type: 'snack', foods: [sent] },
+      { meal_type: 'lunch', foods: [sent] },
+    ]);
   });
 
   it('opens a recent food in the sheet at its last amount', async () => {

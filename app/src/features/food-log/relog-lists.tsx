@@ -10,7 +10,6 @@ import { useDeleteMeal, useLogMeal } from '../../shared/queries/meal-mutations';
 import { failureMessage } from '../../shared/failure-text';
 import { showMessage } from '../../shared/ui/messages';
 import { macroColors } from '../../shared/ui/palette';
-import { loggedFood } from './add-food';
 import { MacroPill } from './macro-pill';
 import type { LogContext } from './log-context';
 import {
@@ -90,11 +89,7 @@ export function RelogLists({ context, onPick, isShown, fallback }: RelogListsPro
 
   function addAgain(item: RecentFood) {
     const mealType = relogMeal(context, item.lastMealType);
-    log(
-      mealType,
-      [loggedFood(item.food, item.lastGrams)],
-      addedMessage(item.food.name, mealType, context),
-    );
+    log(mealType, [item.lastEntry], addedMessage(item.food.name, mealType, context));
   }
 
   return (

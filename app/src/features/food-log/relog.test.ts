@@ -12,7 +12,7 @@ import {
 } from './relog';
 import { readLogContext } from './log-context';
 
-const recent = (lastGrams: number, lastMealType = 'breakfast') =>
+const recent = (lastGrams: number) =>
   new RecentFood({
     food: new FoodItem({
       id: 'f1',
@@ -22,8 +22,8 @@ const recent = (lastGrams: number, lastMealType = 'breakfast') =>
       carbsPer100g: 0,
       fatPer100g: 0,
     }),
-    lastGrams,
-    lastMealType,
+    lastEntry: logFood('Oats', { quantityGrams: lastGrams }),
+    lastMealType: 'breakfast',
     lastLoggedAt: '2025-12-15T08:00:00.000Z',
   });
 
@@ -77,7 +77,7 @@ describe('a recent food', () => {
     [12_000, '12000 g last time', 9999],
   ])('last logged at %d g reads %j and opens the sheet at %d g', (grams, text, sheet) => {
     expect(lastTimeText(recent(grams))).toBe(text);
-    expect(sheetGrams(recent(grams))).toBe(sheet);
+    expect(sheetGrams(grams)).toBe(sheet);
   });
 
   it.each([

@@ -47,9 +47,9 @@ export function lastTimeText(recent: RecentFood): string {
   return `${wholeNumber(recent.lastGrams)} g last time`;
 }
 
-/** The last amount, as the add-food sheet can hold it (1 to 9999 g). */
-export function sheetGrams(recent: RecentFood): number {
-  return Math.min(maxGrams, Math.max(minGrams, recent.lastGrams));
+/** A last amount, as the add-food sheet can hold it (1 to 9999 g). */
+export function sheetGrams(lastGrams: number): number {
+  return Math.min(maxGrams, Math.max(minGrams, lastGrams));
 }
 
 /**

@@ -99,6 +99,10 @@ describe('GET /foods/recent', () => {
       fat_per_100g: 5,
       source: 'USDA SR Legacy',
       last_grams: 60,
+      last_calories: 228,
+      last_protein: 6,
+      last_carbs: 12,
+      last_fat: 3,
       last_meal_type: 'snack',
       last_logged_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) as unknown,
     });
@@ -124,6 +128,7 @@ describe('GET /foods/recent', () => {
       carbs_per_100g: 8,
       fat_per_100g: 1,
       last_grams: 500,
+      last_calories: 300,
       last_meal_type: 'dinner',
     });
   });
