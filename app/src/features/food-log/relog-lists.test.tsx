@@ -1,6 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 
+import { paths } from '../../core/router/paths';
+import { preloadPage } from '../../core/router/routes';
 import { jsonReply, renderApp, type RecordedRequest } from '../../testing/app-harness';
+
+// The search is opened from the home screen; its chunk is compiled before any test's time runs.
+beforeAll(() => preloadPage(paths.foodSearch));
 
 // The device's clock stands still at Tuesday 16 December 2025, 10:00 local time; timers run.
 beforeEach(() => {
@@ -121,6 +126,11 @@ async function openApp(days: Record<string, LogJson[]>) {
   return { ...app, days: service.days };
 }
 
+/** A message, once it has come in: the first of a run mounts before it is shown. */
+async function expectMessage(text: string) {
+  await waitFor(() => expect(screen.getByText(text)).toBeVisible());
+}
+
 function posts(requests: RecordedRequest[]) {
   return requests
     .filter((r) => r.method === 'POST' && r.path === '/logs')
@@ -139,7 +149,7 @@ describe('the empty food search', () => {
     const copies = within(await screen.findByRole('region', { name: 'Copy from yesterday' }));
     await app.user.click(copies.getByRole('button', { name: 'Breakfast · 2 foods · 274 kcal' }));
 
-    expect(await screen.findByText('Breakfast copied')).toBeVisible();
+    await expectMessage('Breakfast copied');
     expect(posts(app.requests)).toEqual([
       { meal_type: 'breakfast', foods: yesterdaysBreakfast.foods },
     ]);
@@ -162,7 +172,7 @@ describe('the empty food search', () => {
     const readsBefore = recentReads();
 
     await app.user.click(recent.getByRole('button', { name: 'Add Oats again' }));
-    expect(await screen.findByText('Oats added to breakfast')).toBeVisible();
+    await expectMessage('Oats added to breakfast');
     expect(posts(app.requests)).toEqual([
       {
         meal_type: 'breakfast',
@@ -189,13 +199,13 @@ describe('the empty food search', () => {
     await openSearchFromLogFood(app);
     const recent = within(await screen.findByRole('region', { name: 'Recent' }));
     await app.user.click(recent.getByRole('button', { name: 'Add Greek yogurt again' }));
-    expect(await screen.findByText('Greek yogurt added to snack')).toBeVisible();
+    await expectMessage('Greek yogurt added to snack');
 
     await app.user.click(recent.getByRole('button', { name: 'Greek yogurt' }));
     const sheet = within(await screen.findByRole('dialog', { name: 'Greek yogurt' }));
     expect(sheet.getByRole('group', { name: 'Calories' })).toHaveTextContent('292');
     await app.user.click(sheet.getByRole('button', { name: 'Add to Lunch' }));
-    expect(await screen.findByText('Greek yogurt added to lunch')).toBeVisible();
+    await expectMessage('Greek yogurt added to lunch');
     const sent = {
       food_item_id: '',
       food_name: 'Greek yogurt',
@@ -246,9 +256,9 @@ describe("a meal section's own +", () => {
     const recent = within(await screen.findByRole('region', { name: 'Recent' }, { timeout: 5000 }));
 
     await app.user.click(recent.getByRole('button', { name: 'Add Oats again' }));
-    expect(await screen.findByText('Oats added to dinner')).toBeVisible();
+    await expectMessage('Oats added to dinner');
     await app.user.click(screen.getByRole('button', { name: 'Breakfast · 2 foods · 274 kcal' }));
-    expect(await screen.findByText('Breakfast copied to dinner')).toBeVisible();
+    await expectMessage('Breakfast copied to dinner');
     expect(posts(app.requests).map((body) => body.meal_type)).toEqual(['dinner', 'dinner']);
 
     await app.user.click(recent.getByRole('button', { name: 'Oats' }));
@@ -270,7 +280,7 @@ describe('History', () => {
     const app = await openApp({ '2025-12-15': [yesterdaysBreakfast] });
     const panel = await openYesterday(app);
     await app.user.click(await panel.findByRole('button', { name: 'Copy to today' }));
-    expect(await screen.findByText('Breakfast copied to today')).toBeVisible();
+    await expectMessage('Breakfast copied to today');
     expect(posts(app.requests)).toEqual([
       { meal_type: 'breakfast', foods: yesterdaysBreakfast.foods },
     ]);
@@ -283,13 +293,17 @@ describe('History', () => {
   });
 
   it('logs food onto the day on show, and the page shows it', async () => {
-    const app = await openApp({});
+    const app = await openApp({
+      '2025-12-14': [{ ...yesterdaysBreakfast, id: 'b1', date: '2025-12-14' }],
+    });
     const panel = await openYesterday(app);
     await app.user.click(await panel.findByRole('button', { name: 'Log food' }));
     await screen.findByRole('textbox', { name: 'Search foods' }, { timeout: 5000 });
+    // The day before the day on show is offered for copying.
+    expect(await screen.findByRole('region', { name: 'Copy from Dec 14' })).toBeVisible();
     const recent = within(await screen.findByRole('region', { name: 'Recent' }));
     await app.user.click(recent.getByRole('button', { name: 'Add Oats again' }));
-    expect(await screen.findByText('Oats added to breakfast on Dec 15')).toBeVisible();
+    await expectMessage('Oats added to breakfast on Dec 15');
     expect(posts(app.requests)).toMatchObject([{ meal_type: 'breakfast', date: '2025-12-15' }]);
 
     act(() => app.navigator.pop());

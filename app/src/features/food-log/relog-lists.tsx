@@ -3,6 +3,7 @@ import { Copy, Plus } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 
 import { useAppServices } from '../../shared/app-services';
+import { formatDate } from '../../shared/dates';
 import { wholeNumber } from '../../shared/format';
 import { mealMeta } from '../../shared/meals';
 import type { LogFood, RecentFood } from '../../shared/models/models';
@@ -11,7 +12,7 @@ import { failureMessage } from '../../shared/failure-text';
 import { showMessage } from '../../shared/ui/messages';
 import { macroColors } from '../../shared/ui/palette';
 import { MacroPill } from './macro-pill';
-import type { LogContext } from './log-context';
+import { dayOfKey, type LogContext } from './log-context';
 import {
   addedMessage,
   copiedMessage,
@@ -97,7 +98,7 @@ export function RelogLists({ context, onPick, isShown, fallback }: RelogListsPro
       {meals.length > 0 && (
         <section aria-labelledby={copyHeadingId}>
           <h2 id={copyHeadingId} className="nv-relog__heading">
-            Copy from yesterday
+            {copyHeading(context, copyKey)}
           </h2>
           <ul className="nv-food-results">
             {meals.map((meal) => (
@@ -128,6 +129,14 @@ export function RelogLists({ context, onPick, isShown, fallback }: RelogListsPro
       )}
     </div>
   );
+}
+
+/** "Copy from yesterday", or from the day before the past day logged onto ("Copy from Dec 29"). */
+function copyHeading(context: LogContext, copyKey: string): string {
+  const day = dayOfKey(copyKey);
+  return context.dateKey === undefined || day === null
+    ? 'Copy from yesterday'
+    : `Copy from ${formatDate(day)}`;
 }
 
 function CopyRow({ meal, onCopy }: { meal: CopyableMeal; onCopy: () => void }) {
