@@ -19,9 +19,10 @@ export interface Running {
 /**
  * The service in a process of its own at its default log level, serving app/dist (built by the
  * npm script first) on a free loopback port with a fresh SQLite file. The photo model and the
- * barcode lookup are off: they would only compete for the CPU being measured.
+ * barcode lookup are off: they would only compete for the CPU being measured. `env` adds to or
+ * overrides those settings.
  */
-export async function startAppServer(): Promise<Running> {
+export async function startAppServer(env: Readonly<Record<string, string>> = {}): Promise<Running> {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('app/dist has no index.html: run "npm run build -w app" first');
   }
@@ -33,6 +34,7 @@ export async function startAppServer(): Promise<Running> {
     NUTROVA_VISION: 'off',
     NUTROVA_BARCODE_LIVE: 'false',
     NUTROVA_AUTH_ADDRESS_LIMIT: '100000',
+    ...env,
   });
   return {
     url,

@@ -14,13 +14,14 @@ export class AddFoodSheet {
     this.amount = this.dialog.getByRole('textbox', { name: 'Serving size', exact: true });
   }
 
-  async expectShown(): Promise<this> {
+  /** `meal`: the meal the sheet starts on (lunch unless a meal section's "+" opened the search). */
+  async expectShown(meal: MealLabel = 'Lunch'): Promise<this> {
     await expect(this.dialog).toBeVisible();
     await expect(
       this.dialog.getByRole('heading', { name: this.foodName, exact: true }),
     ).toBeVisible();
     // The sheet has finished rising when its button stops moving.
-    await expect(this.addButton('Lunch')).toBeInViewport({ ratio: 1 });
+    await expect(this.addButton(meal)).toBeInViewport({ ratio: 1 });
     return this;
   }
 

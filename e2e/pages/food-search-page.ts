@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AddFoodSheet } from './add-food-sheet.ts';
 import { BarcodeScanPage } from './barcode-scan-page.ts';
+import type { MealLabel } from './today-page.ts';
 
 /** The food search at /food-search: the search field in the app bar and the results below. */
 export class FoodSearchPage {
@@ -40,9 +41,38 @@ export class FoodSearchPage {
     await this.field.fill(text);
   }
 
-  async pick(name: string): Promise<AddFoodSheet> {
+  async pick(name: string, meal?: MealLabel): Promise<AddFoodSheet> {
     await this.result(name).click();
-    return new AddFoodSheet(this.page, name).expectShown();
+    return new AddFoodSheet(this.page, name).expectShown(meal);
+  }
+
+  /** The empty screen's meals of the day before, each named "Breakfast · 4 foods · 612 kcal". */
+  get copyList(): Locator {
+    return this.page.getByRole('region', { name: 'Copy from yesterday', exact: true });
+  }
+
+  copyRow(text: string): Locator {
+    return this.copyList.getByRole('button', { name: text, exact: true });
+  }
+
+  /** The empty screen's recent foods. */
+  get recentList(): Locator {
+    return this.page.getByRole('region', { name: 'Recent', exact: true });
+  }
+
+  /** A recent food's tile, which opens the sheet at its last amount. */
+  recent(name: string): Locator {
+    return this.recentList.getByRole('button', { name, exact: true });
+  }
+
+  /** A recent food's one-tap add. */
+  addAgain(name: string): Locator {
+    return this.recentList.getByRole('button', { name: `Add ${name} again`, exact: true });
+  }
+
+  async pickRecent(name: string, meal?: MealLabel): Promise<AddFoodSheet> {
+    await this.recent(name).click();
+    return new AddFoodSheet(this.page, name).expectShown(meal);
   }
 
   async openScanner(): Promise<BarcodeScanPage> {

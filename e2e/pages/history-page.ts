@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { FoodSearchPage } from './food-search-page.ts';
 
 /** The History tab of the home screen: one chosen day's diary. */
 export class HistoryPage {
@@ -21,6 +22,17 @@ export class HistoryPage {
   async expectShown(): Promise<this> {
     await expect(this.heading).toBeVisible();
     return this;
+  }
+
+  /** A past day's "Log food": the food search, logging onto that day. */
+  async logFood(): Promise<FoodSearchPage> {
+    await this.panel.getByRole('button', { name: 'Log food', exact: true }).click();
+    return new FoodSearchPage(this.page).expectShown();
+  }
+
+  /** The "Copy to today" of each meal tile, in the order of the tiles. */
+  copyToToday(): Locator {
+    return this.panel.getByRole('button', { name: 'Copy to today', exact: true });
   }
 
   /** The date chip, named by what it shows ("Today", "Dec 15"). */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { FoodSearchPage } from './food-search-page.ts';
 import { VisionPage } from './vision-page.ts';
 
 export type MealLabel = 'Breakfast' | 'Lunch' | 'Dinner' | 'Snack';
@@ -37,6 +38,14 @@ export class TodayPage {
   async openVision(): Promise<VisionPage> {
     await this.camera.click();
     return new VisionPage(this.page).expectShown();
+  }
+
+  /** A meal section's "+", which opens the food search for that meal. */
+  async addTo(label: MealLabel): Promise<FoodSearchPage> {
+    await this.section(label)
+      .getByRole('button', { name: `Add food to ${label}`, exact: true })
+      .click();
+    return new FoodSearchPage(this.page).expectShown();
   }
 
   section(label: MealLabel): Locator {

@@ -95,11 +95,16 @@ export class ServiceApi {
     expect(res.status(), `PUT /me/setup: ${await res.text()}`).toBeLessThan(300);
   }
 
-  /** Logs one meal for today (in the phone's day) and returns its id. */
-  async logMeal(token: string, mealType: string, foods: readonly LoggedFood[]): Promise<string> {
+  /** Logs one meal for today (in the phone's day), or for `date`, and returns its id. */
+  async logMeal(
+    token: string,
+    mealType: string,
+    foods: readonly LoggedFood[],
+    date?: string,
+  ): Promise<string> {
     const res = await this.request.post('/api/v1/logs', {
       headers: { authorization: `Bearer ${token}`, 'x-time-zone': phoneTimeZone },
-      data: { meal_type: mealType, foods },
+      data: { meal_type: mealType, foods, ...(date === undefined ? {} : { date }) },
     });
     expect(res.status(), `POST /logs: ${await res.text()}`).toBeLessThan(300);
     const body: unknown = await res.json();

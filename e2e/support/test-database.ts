@@ -10,8 +10,9 @@ function databaseFile(): string {
 }
 
 /**
- * Writes a meal straight into the service's database on any day: the API logs meals only on
- * today's page. Returns the new log's id.
+ * Writes a meal straight into the service's database on any day, with the moment it is written
+ * as its creation time, past the API's own rules (which log onto 2000-01-01 up to tomorrow).
+ * Returns the new log's id.
  */
 export function placeMealLog(
   userId: string,

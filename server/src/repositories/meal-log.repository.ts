@@ -1,4 +1,5 @@
-import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
+import { CompiledQuery, type Insertable, type Kysely, type RawBuilder, sql } from 'kysely';
+import { dialectOf } from '../db/dialect.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
 import type { LogFood } from '../schemas/meal-log.js';
 import { recordDeletedFoods, recordLoggedFoods } from './user-food.repository.js';
@@ -20,6 +21,34 @@ export type MealLogPageKey = Pick<ExportedMealLog, 'date' | 'created_at' | 'id'>
 export type NewMealLog = Omit<Insertable<MealLogsTable>, 'foods'> & { foods: readonly LogFood[] };
 
 type NewLogRow = Required<Insertable<MealLogsTable>>;
+
+/**
+ * A food of the user's latest entries: the entry as logged, and the catalogue's food when its id
+ * names one (null columns otherwise, as for a food written by hand).
+ */
+export interface RecentFoodRow {
+  food_item_id: string;
+  food_name: string;
+  quantity_grams: number;
+  calories: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+  meal_type: string;
+  created_at: string;
+  catalogue_name: string | null;
+  source: string | null;
+  calorie_per_100g: number | null;
+  protein_per_100g: number | null;
+  carbs_per_100g: number | null;
+  fat_per_100g: number | null;
+}
+
+/**
+ * How many of the user's latest meal logs the recent foods are taken from: enough for weeks of
+ * meals, while a read never walks years of diary.
+ */
+export const RECENT_LOG_WINDOW = 200;
 
 // The insert's columns, in the order of its parameters.
 const NEW_LOG_PLACEHOLDERS = {
@@ -113,6 +142,66 @@ export class MealLogRepository {
       );
     }
     return query.orderBy('log_date').orderBy('created_at').orderBy('id').limit(limit).execute();
+  }
+
+  /**
+   * The distinct foods of the user's latest `RECENT_LOG_WINDOW` meal logs, each as last logged
+   * (newest log first, foods in the order of their log): one statement over the index of the
+   * user's logs by the time they were written. A food is the same food by its catalogue id, or
+   * by its name when it has none.
+   */
+  async recentFoods(userId: string, limit: number): Promise<RecentFoodRow[]> {
+    const { rows } = await this.recentFoodsStatement(userId, limit).execute(this.db);
+    return rows;
+  }
+
+  /** The statement of `recentFoods`, for a test to see its plan. */
+  recentFoodsStatement(userId: string, limit: number): RawBuilder<RecentFoodRow> {
+    const entries =
+      dialectOf(this.db) === 'sqlite'
+        ? sql`select l.meal_type, l.created_at, l.id as log_id, cast(e.key as integer) as position,
+              json_extract(e.value, '$.food_item_id') as food_item_id,
+              json_extract(e.value, '$.food_name') as food_name,
+              json_extract(e.value, '$.quantity_grams') as quantity_grams,
+              json_extract(e.value, '$.calories') as calories,
+              json_extract(e.value, '$.protein') as protein,
+              json_extract(e.value, '$.carbs') as carbs,
+              json_extract(e.value, '$.fat') as fat
+            from latest_logs l, json_each(l.foods) e`
+        : sql`select l.meal_type, l.created_at, l.id as log_id, e.position,
+              e.value ->> 'food_item_id' as food_item_id,
+              e.value ->> 'food_name' as food_name,
+              (e.value ->> 'quantity_grams')::double precision as quantity_grams,
+              (e.value ->> 'calories')::double precision as calories,
+              (e.value ->> 'protein')::double precision as protein,
+              (e.value ->> 'carbs')::double precision as carbs,
+              (e.value ->> 'fat')::double precision as fat
+            from latest_logs l
+            cross join lateral json_array_elements(l.foods::json) with ordinality as e(value, position)`;
+    return sql<RecentFoodRow>`
+      with latest_logs as (
+        select id, meal_type, created_at, foods from meal_logs
+        where user_id = ${userId}
+        order by created_at desc, id desc
+        limit ${RECENT_LOG_WINDOW}
+      ),
+      entries as (${entries}),
+      ranked as (
+        select entries.*, row_number() over (
+          partition by case when food_item_id <> '' then 'id:' || food_item_id
+            else 'name:' || lower(food_name) end
+          order by created_at desc, log_id desc, position
+        ) as nth
+        from entries
+      )
+      select r.food_item_id, r.food_name, r.quantity_grams, r.calories, r.protein, r.carbs,
+        r.fat, r.meal_type, r.created_at, f.name as catalogue_name, f.source,
+        f.calorie_per_100g, f.protein_per_100g, f.carbs_per_100g, f.fat_per_100g
+      from ranked r
+      left join foods f on f.id = r.food_item_id and r.food_item_id <> ''
+      where r.nth = 1
+      order by r.created_at desc, r.log_id desc, r.position
+      limit ${limit}`;
   }
 
   /** Stores a log with all its foods, and counts its catalogue foods for the user. */

@@ -32,6 +32,39 @@ export const BarcodeQuerySchema = Type.Object({
  */
 export const FoodItemListJsonSchema = Type.Unsafe<string>(Type.Array(FoodItemSchema));
 
+/** How many recent foods one request may ask for, and how many it gets without asking. */
+export const RECENT_FOODS_MAX = 50;
+export const RECENT_FOODS_DEFAULT = 20;
+
+export const RecentFoodsQuerySchema = Type.Object(
+  {
+    // A query string is text; the number is read and bounded by the service's own message.
+    limit: Type.Optional(
+      Type.String({
+        pattern: '^[0-9]{1,3}$',
+        'x-message': `limit must be a whole number from 1 to ${RECENT_FOODS_MAX}`,
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+/** A food the user logged lately: the food, and how much of it, to which meal and when. */
+export const RecentFoodSchema = Type.Object({
+  ...FoodItemSchema.properties,
+  last_grams: Type.Number(),
+  /** The latest entry's own totals, so that logging it again repeats it exactly. */
+  last_calories: Type.Number(),
+  last_protein: Type.Number(),
+  last_carbs: Type.Number(),
+  last_fat: Type.Number(),
+  last_meal_type: Type.String(),
+  /** When the latest log holding the food was written (ISO 8601, UTC). */
+  last_logged_at: Type.String(),
+});
+
+export const RecentFoodListSchema = Type.Array(RecentFoodSchema);
+
 /** The columns of a stored food that its wire shape is made of. */
 export type FoodItemColumns = Pick<
   FoodRecord,
@@ -58,3 +91,4 @@ export function toFoodItem(food: FoodItemColumns): FoodItem {
 }
 
 export type FoodItem = Static<typeof FoodItemSchema>;
+export type RecentFood = Static<typeof RecentFoodSchema>;

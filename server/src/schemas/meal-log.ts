@@ -59,6 +59,13 @@ export const NewMealLogSchema = Type.Object(
       maxItems: 100,
       'x-message': 'A meal must have from 1 to 100 foods',
     }),
+    /** The day to log onto ("YYYY-MM-DD"); today when left out. */
+    date: Type.Optional(
+      Type.String({
+        pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+        'x-message': 'date must be a day written YYYY-MM-DD',
+      }),
+    ),
   },
   { additionalProperties: false },
 );

@@ -1,8 +1,74 @@
 import { v7 as uuidv7 } from 'uuid';
 import { httpError } from '../lib/http-error.js';
 import { canonicalTimeZone, isDateKey, localDateKey } from '../lib/local-date.js';
-import type { MealLogRepository, StoredMealLog } from '../repositories/meal-log.repository.js';
+import type {
+  MealLogRepository,
+  RecentFoodRow,
+  StoredMealLog,
+} from '../repositories/meal-log.repository.js';
+import {
+  RECENT_FOODS_DEFAULT,
+  RECENT_FOODS_MAX,
+  type RecentFood,
+  toFoodItem,
+} from '../schemas/food.js';
 import type { LogFood, MealLog, MealType } from '../schemas/meal-log.js';
+
+/** The first day a meal may be logged onto. */
+export const FIRST_LOG_DAY = '2000-01-01';
+
+/** Credited as the source of a recent food that no catalogue food stands behind. */
+export const OWN_ENTRY_SOURCE = 'Your diary';
+
+/** The calendar day after `day` ("YYYY-MM-DD"). */
+function dayAfter(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+/**
+ * A recent food in the catalogue's wire shape: the catalogue's own figures when it still holds
+ * the food, else the entry's figures brought back to 100 g (a food written by hand, or one the
+ * catalogue no longer has), so the app scales every recent food alike.
+ */
+function toRecentFood(row: RecentFoodRow): RecentFood {
+  const grams = Number(row.quantity_grams);
+  const last = {
+    last_grams: grams,
+    last_calories: Number(row.calories),
+    last_protein: Number(row.protein),
+    last_carbs: Number(row.carbs),
+    last_fat: Number(row.fat),
+    last_meal_type: row.meal_type,
+    last_logged_at: row.created_at,
+  };
+  if (row.catalogue_name !== null && row.source !== null) {
+    return {
+      ...toFoodItem({
+        id: row.food_item_id,
+        name: row.catalogue_name,
+        source: row.source,
+        calorie_per_100g: Number(row.calorie_per_100g),
+        protein_per_100g: Number(row.protein_per_100g),
+        carbs_per_100g: Number(row.carbs_per_100g),
+        fat_per_100g: Number(row.fat_per_100g),
+      }),
+      ...last,
+    };
+  }
+  const per100 = (value: number): number => (grams > 0 ? (Number(value) * 100) / grams : 0);
+  return {
+    id: row.food_item_id,
+    name: row.food_name,
+    calorie_per_100g: per100(row.calories),
+    protein_per_100g: per100(row.protein),
+    carbs_per_100g: per100(row.carbs),
+    fat_per_100g: per100(row.fat),
+    source: OWN_ENTRY_SOURCE,
+    ...last,
+  };
+}
 
 /**
  * The JSON array of meal logs, written by hand around each log's stored foods text: that text
@@ -47,24 +113,48 @@ export class MealLogService {
     return mealLogsJson(await this.listDay(userId, date, clientZone));
   }
 
-  /** Logs a meal on today's page of the user's diary. */
+  /**
+   * Logs a meal on today's page of the user's diary, or on `date`'s: any day from
+   * `FIRST_LOG_DAY` up to the user's tomorrow (a late dinner logged across midnight, or a
+   * traveller ahead of the device's zone), by the user's own calendar.
+   */
   async create(
     userId: string,
     mealType: MealType,
     foods: readonly LogFood[],
     clientZone?: string,
+    date?: string,
   ): Promise<MealLog> {
     const now = this.now();
+    const today = this.dayOf(now, clientZone);
+    if (date !== undefined) {
+      if (!isDateKey(date)) throw httpError(400, 'date must be a day written YYYY-MM-DD');
+      if (date < FIRST_LOG_DAY) {
+        throw httpError(400, `date must not be before ${FIRST_LOG_DAY}`);
+      }
+      const tomorrow = dayAfter(today);
+      if (date > tomorrow) {
+        throw httpError(400, `date must not be after tomorrow (${tomorrow})`);
+      }
+    }
     const log = {
       id: uuidv7(),
       user_id: userId,
       meal_type: mealType,
-      log_date: this.dayOf(now, clientZone),
+      log_date: date ?? today,
       created_at: now.toISOString(),
       foods: [...foods],
     };
     await this.logs.insert(log);
     return { id: log.id, meal_type: mealType, date: log.log_date, foods: log.foods };
+  }
+
+  /** The user's distinct recently logged foods, newest first, each with its last amount. */
+  async recentFoods(userId: string, limit = RECENT_FOODS_DEFAULT): Promise<RecentFood[]> {
+    if (!Number.isInteger(limit) || limit < 1 || limit > RECENT_FOODS_MAX) {
+      throw httpError(400, `limit must be a whole number from 1 to ${RECENT_FOODS_MAX}`);
+    }
+    return (await this.logs.recentFoods(userId, limit)).map(toRecentFood);
   }
 
   async delete(userId: string, id: string): Promise<void> {

@@ -104,6 +104,13 @@ describe('Navigator', () => {
     expect(navigator.getStack()[0]?.extra).toBeUndefined();
   });
 
+  it('push hands its extra value to the pushed page only', async () => {
+    const { navigator } = await start();
+    void navigator.push('/food-search', 'for dinner');
+    await waitFor(() => expect(paths(navigator)).toHaveLength(2));
+    expect(navigator.getStack().map((page) => page.extra)).toEqual([undefined, 'for dinner']);
+  });
+
   it('push resolves with the value the pushed page pops with', async () => {
     const { navigator } = await start();
     const result = navigator.push<string>('/food-search');

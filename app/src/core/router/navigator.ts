@@ -5,7 +5,10 @@ export interface PageEntry {
   /** Distinguishes two visits to the same path, so React keeps each page's own state. */
   readonly key: number;
   readonly path: string;
-  /** The object passed along with a `go`; only "/onboarding" reads it. */
+  /**
+   * The object passed along with a `go` or a `push` ("/onboarding" and "/food-search" read it);
+   * a page opened by a link or a reload has none.
+   */
   readonly extra: unknown;
 }
 
@@ -151,11 +154,11 @@ export class Navigator {
   }
 
   /** Puts a page on top; resolves with what that page passes to `pop`, or undefined. */
-  push<T>(path: string): Promise<T | undefined> {
+  push<T>(path: string, extra?: unknown): Promise<T | undefined> {
     const placed = this.enqueue(async () => {
       const target = await this.resolve(path);
       await this.alignHistory(this.lastIndex());
-      const page = this.entry(target, undefined);
+      const page = this.entry(target, target === path ? extra : undefined);
       const result = new Promise<unknown>((resolve) => this.resultWaiters.set(page.key, resolve));
       const index = this.lastIndex() + 1;
       this.win.history.pushState(this.stateFor(this.stack.length, 0, index), '', target);

@@ -15,6 +15,7 @@ import { dayGoals, dayTotals, greeting, type DayNumbers } from './dashboard-valu
 import { HealthCard } from './health-card';
 import { groupByMeal } from './meal-grouping';
 import { MealSection } from './meal-sections';
+import type { LogContext } from '../food-log/log-context';
 import './dashboard.css';
 
 function TileBtn({ label, onClick }: { label: string; onClick: () => void }) {
@@ -78,6 +79,7 @@ interface BodyProps {
 }
 
 function Body({ logs, goals, onDeleted }: BodyProps) {
+  const navigator = useNavigator();
   const byId = new Map(logs.map((log) => [log.id, log]));
   return (
     <div className="nv-today">
@@ -92,6 +94,9 @@ function Body({ logs, goals, onDeleted }: BodyProps) {
           onDeleted={(logId) => {
             const log = byId.get(logId);
             if (log !== undefined) onDeleted(log);
+          }}
+          onAdd={() => {
+            navigator.push(paths.foodSearch, { mealType } satisfies LogContext).catch(reportError);
           }}
         />
       ))}

@@ -1,3 +1,4 @@
+import { Plus } from 'lucide-react';
 import { useDeleteMeal } from '../../shared/queries/meal-mutations';
 import { wholeNumber } from '../../shared/format';
 import { mealMeta, type MealType } from '../../shared/meals';
@@ -50,9 +51,11 @@ interface MealSectionProps {
   mealType: MealType;
   entries: readonly FoodEntry[];
   onDeleted: (logId: string) => void;
+  /** The header's "+": the food search, logging to this meal. */
+  onAdd: () => void;
 }
 
-export function MealSection({ mealType, entries, onDeleted }: MealSectionProps) {
+export function MealSection({ mealType, entries, onDeleted, onAdd }: MealSectionProps) {
   const meta = mealMeta[mealType];
   const Icon = meta.icon;
   const headingId = `meal-section-${mealType}`;
@@ -67,6 +70,14 @@ export function MealSection({ mealType, entries, onDeleted }: MealSectionProps) 
           {meta.label}
         </h2>
         <span className="nv-meal__kcal">{sectionKcal(entries)}</span>
+        <button
+          type="button"
+          className="nv-meal__add"
+          aria-label={`Add food to ${meta.label}`}
+          onClick={onAdd}
+        >
+          <Plus size={16} strokeWidth={2.5} aria-hidden="true" />
+        </button>
       </header>
       <ul className="nv-meal__foods">
         {entries.map((entry, index) => (

@@ -3,13 +3,13 @@ import { useId, useState } from 'react';
 
 import { wholeNumber } from '../../shared/format';
 import { mealMeta, mealTypes, type MealType } from '../../shared/meals';
-import type { FoodItem } from '../../shared/models/models';
+import type { FoodItem, LogFood } from '../../shared/models/models';
 import { FilledButton } from '../../shared/ui/buttons';
 import { Form } from '../../shared/ui/form';
 import { macroColors } from '../../shared/ui/palette';
 import { TextInput } from '../../shared/ui/text-input';
 import { keepNumberCharacters } from '../../shared/read-number';
-import { defaultGrams, quickAmounts, readGrams, scaledFigures } from './add-food';
+import { defaultGrams, entryFigures, quickAmounts, readGrams, scaledFigures } from './add-food';
 
 /** Logs `grams` of `food` as `mealType`; settles when the attempt has ended, never rejects. */
 export type AddFood = (food: FoodItem, grams: number, mealType: MealType) => Promise<void>;
@@ -17,16 +17,28 @@ export type AddFood = (food: FoodItem, grams: number, mealType: MealType) => Pro
 interface AddFoodSheetProps {
   food: FoodItem;
   addFood: AddFood;
+  /** A recent food's last amount; 100 g otherwise. */
+  initialGrams?: number;
+  /** A recent food's last entry: at its amount, its own figures are shown. */
+  again?: LogFood;
+  /** The meal of the section the search was opened from; lunch otherwise. */
+  initialMealType?: MealType;
 }
 
 /** The body of the add-food sheet: the scaled figures, the amount, the meal and the button. */
-export function AddFoodSheet({ food, addFood }: AddFoodSheetProps) {
-  const [gramsText, setGramsText] = useState(String(defaultGrams));
-  const [grams, setGrams] = useState(defaultGrams);
-  const [mealType, setMealType] = useState<MealType>('lunch');
+export function AddFoodSheet({
+  food,
+  addFood,
+  initialGrams = defaultGrams,
+  initialMealType = 'lunch',
+  again,
+}: AddFoodSheetProps) {
+  const [gramsText, setGramsText] = useState(String(initialGrams));
+  const [grams, setGrams] = useState(initialGrams);
+  const [mealType, setMealType] = useState<MealType>(initialMealType);
   // Busy while the attempt runs; `addFood` reports the outcome itself.
   const submission = useMutation({ mutationFn: () => addFood(food, grams, mealType) });
-  const figures = scaledFigures(food, grams);
+  const figures = again?.quantityGrams === grams ? entryFigures(again) : scaledFigures(food, grams);
   const mealLabelId = useId();
 
   function onGramsChanged(text: string) {

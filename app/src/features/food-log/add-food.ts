@@ -38,6 +38,20 @@ export function scaledFigures(food: FoodItem, grams: number): ScaledFigures {
   };
 }
 
+/**
+ * The diary entry for `grams` of a food: `again` itself when it is an earlier entry of the same
+ * amount (logged again exactly, where figures per 100 g worked back from it would drift by a
+ * rounding), else the food scaled.
+ */
+export function entryFor(food: FoodItem, grams: number, again?: LogFood): LogFood {
+  return again !== undefined && again.quantityGrams === grams ? again : loggedFood(food, grams);
+}
+
+/** The figures the sheet shows for an entry. */
+export function entryFigures(entry: LogFood): ScaledFigures {
+  return { cal: entry.calories, protein: entry.protein, carbs: entry.carbs, fat: entry.fat };
+}
+
 /** The diary entry for `grams` of a catalogue food. */
 export function loggedFood(food: FoodItem, grams: number): LogFood {
   const figures = scaledFigures(food, grams);

@@ -252,7 +252,8 @@ describe('AddFoodSheet', () => {
     expect(add).toBeDisabled();
     expect(within(sheet).getByRole('progressbar')).toBeInTheDocument();
     await app.user.click(add);
-    expect(replies.held).toHaveLength(0);
+    // The empty screen's lists are held too; no second meal is.
+    expect(posts(replies.held.map((h) => h.request))).toEqual([]);
 
     act(() => held.respond(jsonReply(201, { id: 'm1' })));
     expect(await screen.findByText('Apples, raw, with skin added to lunch')).toBeVisible();

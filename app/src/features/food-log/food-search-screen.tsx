@@ -7,15 +7,19 @@ import { paths } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
 import { errorText, failureMessage } from '../../shared/failure-text';
 import { wholeNumber } from '../../shared/format';
-import { FoodItem } from '../../shared/models/models';
+import { FoodItem, type LogFood } from '../../shared/models/models';
 import { useLogMeal } from '../../shared/queries/meal-mutations';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { IconButton } from '../../shared/ui/buttons';
 import { showMessage } from '../../shared/ui/messages';
 import { macroColors, palette } from '../../shared/ui/palette';
-import { loggedFood } from './add-food';
+import { entryFor } from './add-food';
 import { AddFoodSheet, type AddFood } from './add-food-sheet';
 import { foodSearchProvider, minQueryLength } from './food-search-queries';
+import { readLogContext } from './log-context';
+import { MacroPill } from './macro-pill';
+import { addedMessage, sheetGrams } from './relog';
+import { RelogLists } from './relog-lists';
 import './food-log.css';
 
 /** Quiet time after the last edit before the text is searched. */
@@ -25,13 +29,20 @@ interface OpenSheet {
   /** A new sheet for every opening, so nothing is remembered between sheets. */
   key: number;
   food: FoodItem;
+  /** A recent food's: the sheet starts at its amount, and logs it again as it was. */
+  again?: LogFood;
   open: boolean;
 }
 
-/** Search the catalogue as you type; a tap on a food, or a scanned one, opens the add-food sheet. */
+/**
+ * Search the catalogue as you type; a tap on a food, or a scanned one, opens the add-food sheet.
+ * Before typing, the meals of the day before and the recent foods, to log again in a tap. What
+ * is logged goes to the meal and day the opening page handed over, if any.
+ */
 export function FoodSearchScreen() {
   const navigator = useNavigator();
   const { entry } = usePage();
+  const [context] = useState(() => readLogContext(entry.extra));
   const logMeal = useLogMeal();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -72,9 +83,14 @@ export function FoodSearchScreen() {
     field.current?.focus();
   }
 
-  function showAddSheet(food: FoodItem) {
+  function showAddSheet(food: FoodItem, again?: LogFood) {
     sheetsOpened.current += 1;
-    setSheet({ key: sheetsOpened.current, food, open: true });
+    setSheet({
+      key: sheetsOpened.current,
+      food,
+      open: true,
+      ...(again === undefined ? {} : { again }),
+    });
   }
 
   function closeSheet(key: number) {
@@ -82,18 +98,24 @@ export function FoodSearchScreen() {
   }
 
   const addFoodFrom =
-    (key: number): AddFood =>
+    (key: number, again?: LogFood): AddFood =>
     (food, grams, mealType) =>
-      logMeal.mutateAsync({ mealType, foods: [loggedFood(food, grams)] }).then(
-        () => {
-          if (!isShown()) return;
-          closeSheet(key);
-          showMessage(`${food.name} added to ${mealType}`);
-        },
-        (failure: unknown) => {
-          if (isShown()) showMessage(failureMessage(failure));
-        },
-      );
+      logMeal
+        .mutateAsync({
+          mealType,
+          foods: [entryFor(food, grams, again)],
+          ...(context.dateKey === undefined ? {} : { dateKey: context.dateKey }),
+        })
+        .then(
+          () => {
+            if (!isShown()) return;
+            closeSheet(key);
+            showMessage(addedMessage(food.name, mealType, context));
+          },
+          (failure: unknown) => {
+            if (isShown()) showMessage(failureMessage(failure));
+          },
+        );
 
   async function openScanner() {
     const found = await navigator.push<unknown>(paths.barcodeScan);
@@ -130,7 +152,12 @@ export function FoodSearchScreen() {
       </header>
       <main className="nv-scroll nv-food-search__body">
         {query.length < minQueryLength ? (
-          <SearchHint />
+          <RelogLists
+            context={context}
+            onPick={(recent) => showAddSheet(recent.food, recent.lastEntry)}
+            isShown={isShown}
+            fallback={<SearchHint />}
+          />
         ) : (
           <SearchResults query={query} onPick={showAddSheet} />
         )}
@@ -143,7 +170,15 @@ export function FoodSearchScreen() {
         title={sheet?.food.name ?? ''}
       >
         {sheet !== null && (
-          <AddFoodSheet key={sheet.key} food={sheet.food} addFood={addFoodFrom(sheet.key)} />
+          <AddFoodSheet
+            key={sheet.key}
+            food={sheet.food}
+            addFood={addFoodFrom(sheet.key, sheet.again)}
+            {...(sheet.again === undefined
+              ? {}
+              : { initialGrams: sheetGrams(sheet.again.quantityGrams), again: sheet.again })}
+            {...(context.mealType === undefined ? {} : { initialMealType: context.mealType })}
+          />
         )}
       </BottomSheet>
     </>
@@ -243,13 +278,5 @@ function FoodResultTile({ food, onPick }: { food: FoodItem; onPick: (food: FoodI
         </span>
       </button>
     </li>
-  );
-}
-
-function MacroPill({ color, children }: { color: string; children: string }) {
-  return (
-    <span className="nv-macro-pill" style={{ '--pill-color': color }}>
-      {children}
-    </span>
   );
 }

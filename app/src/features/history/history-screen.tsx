@@ -8,6 +8,8 @@ import {
 } from 'lucide-react';
 import { useRef, useState } from 'react';
 
+import { useNavigator } from '../../core/router/navigator-context';
+import { paths } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
 import {
   addCalendarDays,
@@ -17,8 +19,13 @@ import {
   isSameDay,
   startOfDay,
 } from '../../shared/dates';
-import { errorText } from '../../shared/failure-text';
+import { errorText, failureMessage } from '../../shared/failure-text';
+import { isMealType, mealLabel } from '../../shared/meals';
 import type { MealLog } from '../../shared/models/models';
+import { useDeleteMeal, useLogMeal } from '../../shared/queries/meal-mutations';
+import { OutlinedButton } from '../../shared/ui/buttons';
+import { showMessage } from '../../shared/ui/messages';
+import type { LogContext } from '../food-log/log-context';
 import { EmptyState } from '../../shared/ui/empty-state';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { DaySummary } from './day-summary';
@@ -37,6 +44,36 @@ export function HistoryScreen() {
   const chip = useRef<HTMLButtonElement>(null);
   const logs = useQuery(historyLogsProvider(api, dateKey(selectedDay)));
   const isToday = isSameDay(selectedDay, new Date());
+  const navigator = useNavigator();
+  const logMeal = useLogMeal();
+  const deleteMeal = useDeleteMeal();
+
+  /** The food search, logging onto the day on show (and to `mealType`, when given). */
+  function openSearch(mealType?: LogContext['mealType']) {
+    const context: LogContext = {
+      ...(mealType === undefined ? {} : { mealType }),
+      ...(isToday ? {} : { dateKey: dateKey(selectedDay) }),
+    };
+    navigator.push(paths.foodSearch, context).catch(reportError);
+  }
+
+  function copyToToday(log: MealLog) {
+    logMeal.mutateAsync({ mealType: log.mealType, foods: log.foods }).then(
+      (id) => {
+        const undo = {
+          label: 'Undo',
+          onClick: () => {
+            if (id !== null) deleteMeal.mutateAsync(id).catch(() => showMessage('Could not undo'));
+          },
+        };
+        showMessage(
+          `${mealLabel(log.mealType)} copied to today`,
+          id === null ? {} : { action: undo },
+        );
+      },
+      (failure: unknown) => showMessage(failureMessage(failure)),
+    );
+  }
 
   function pickDate() {
     const now = new Date();
@@ -89,13 +126,32 @@ export function HistoryScreen() {
         />
       </div>
       <div className="nv-history__content">
-        <HistoryContent logs={logs} />
+        {!isToday && (
+          <div className="nv-history__log-row">
+            <OutlinedButton className="nv-history__log" onClick={() => openSearch()}>
+              Log food
+            </OutlinedButton>
+          </div>
+        )}
+        <HistoryContent
+          logs={logs}
+          onCopy={isToday ? undefined : copyToToday}
+          onAdd={(log) => {
+            if (isMealType(log.mealType)) openSearch(log.mealType);
+          }}
+        />
       </div>
     </div>
   );
 }
 
-function HistoryContent({ logs }: { logs: UseQueryResult<MealLog[]> }) {
+interface HistoryContentProps {
+  logs: UseQueryResult<MealLog[]>;
+  onCopy: ((log: MealLog) => void) | undefined;
+  onAdd: (log: MealLog) => void;
+}
+
+function HistoryContent({ logs, onCopy, onAdd }: HistoryContentProps) {
   // Status first: a failed refetch keeps its old data beside the error.
   switch (logs.status) {
     case 'pending':
@@ -116,7 +172,12 @@ function HistoryContent({ logs }: { logs: UseQueryResult<MealLog[]> }) {
     <div className="nv-history__list">
       <DaySummary logs={logs.data} />
       {logs.data.map((log) => (
-        <LogTile key={log.id} log={log} />
+        <LogTile
+          key={log.id}
+          log={log}
+          onCopy={onCopy === undefined ? undefined : () => onCopy(log)}
+          onAdd={isMealType(log.mealType) ? () => onAdd(log) : undefined}
+        />
       ))}
     </div>
   );

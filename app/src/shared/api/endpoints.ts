@@ -1,5 +1,5 @@
 import { float, isJsonObject, JsonNumber, parseJson, type JsonValue } from '../json/json';
-import { FoodItem, LogFood, MealLog, User, WeightEntry } from '../models/models';
+import { FoodItem, LogFood, MealLog, RecentFood, User, WeightEntry } from '../models/models';
 import { asObject, optionalArray } from '../models/read-json';
 import { ApiException, type ApiClient } from './api-client';
 
@@ -127,12 +127,24 @@ export async function fetchLogs(api: ApiClient, dateKey?: string): Promise<MealL
   return arrayOf(await api.get(path), 'The logs', (json) => MealLog.fromJson(json));
 }
 
+/**
+ * Logs a meal, on today's page or on `dateKey`'s ("2025-03-07"); resolves with the new log's id,
+ * by which it can be taken back, or null when the reply names none (the meal is stored all the
+ * same, so that is no failure).
+ */
 export async function postLog(
   api: ApiClient,
   mealType: string,
   foods: readonly LogFood[],
-): Promise<void> {
-  await api.post('/logs', { meal_type: mealType, foods: foods.map((food) => food.toJson()) });
+  dateKey?: string,
+): Promise<string | null> {
+  const reply = await api.post('/logs', {
+    meal_type: mealType,
+    foods: foods.map((food) => food.toJson()),
+    ...(dateKey === undefined ? {} : { date: dateKey }),
+  });
+  const id = isJsonObject(reply) ? reply.id : undefined;
+  return typeof id === 'string' ? id : null;
 }
 
 /**
@@ -147,6 +159,13 @@ export async function deleteLog(api: ApiClient, id: string): Promise<void> {
 export async function searchFoods(api: ApiClient, query: string): Promise<FoodItem[]> {
   const reply = await api.get(`/foods/search?q=${encodeQueryComponent(query.trim())}`);
   return arrayOf(reply, 'The food search', (json) => FoodItem.fromJson(json));
+}
+
+/** The foods the user logged lately, newest first, each with its last amount. */
+export async function fetchRecentFoods(api: ApiClient): Promise<RecentFood[]> {
+  return arrayOf(await api.get('/foods/recent'), 'The recent foods', (json) =>
+    RecentFood.fromJson(json),
+  );
 }
 
 export async function lookupBarcode(api: ApiClient, code: string): Promise<FoodItem> {

@@ -53,6 +53,53 @@ export class FoodItem {
   }
 }
 
+/**
+ * A food the user logged lately, with its latest entry (the amount and totals as logged then),
+ * and that entry's meal and time.
+ */
+export class RecentFood {
+  readonly food: FoodItem;
+  readonly lastEntry: LogFood;
+  readonly lastMealType: string;
+  readonly lastLoggedAt: string;
+
+  constructor(fields: {
+    food: FoodItem;
+    lastEntry: LogFood;
+    lastMealType: string;
+    lastLoggedAt: string;
+  }) {
+    this.food = fields.food;
+    this.lastEntry = fields.lastEntry;
+    this.lastMealType = fields.lastMealType;
+    this.lastLoggedAt = fields.lastLoggedAt;
+    Object.freeze(this);
+  }
+
+  get lastGrams(): number {
+    return this.lastEntry.quantityGrams;
+  }
+
+  static fromJson(json: JsonValue): RecentFood {
+    const o = asObject(json, 'A recent food');
+    const food = FoodItem.fromJson(o);
+    return new RecentFood({
+      food,
+      lastEntry: new LogFood({
+        foodItemId: food.id,
+        foodName: food.name,
+        quantityGrams: optionalNumber(o, 'last_grams') ?? 0,
+        calories: optionalNumber(o, 'last_calories') ?? 0,
+        protein: optionalNumber(o, 'last_protein') ?? 0,
+        carbs: optionalNumber(o, 'last_carbs') ?? 0,
+        fat: optionalNumber(o, 'last_fat') ?? 0,
+      }),
+      lastMealType: optionalText(o, 'last_meal_type') ?? '',
+      lastLoggedAt: optionalText(o, 'last_logged_at') ?? '',
+    });
+  }
+}
+
 export interface LogFoodFields {
   foodItemId: string;
   foodName: string;

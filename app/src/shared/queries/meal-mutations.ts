@@ -8,13 +8,18 @@ import { invalidateDiary } from './shared-queries';
 export interface NewMeal {
   mealType: string;
   foods: readonly LogFood[];
+  /** The day to log onto ("2025-03-07"); today when left out. */
+  dateKey?: string;
 }
 
-/** Logs one meal with its foods (POST /logs); on success every diary view refreshes. */
+/**
+ * Logs one meal with its foods (POST /logs) and resolves with its id; on success every diary
+ * view refreshes.
+ */
 export function useLogMeal() {
   const { api, queryClient } = useAppServices();
   return useMutation({
-    mutationFn: ({ mealType, foods }: NewMeal) => postLog(api, mealType, foods),
+    mutationFn: ({ mealType, foods, dateKey }: NewMeal) => postLog(api, mealType, foods, dateKey),
     onSuccess: () => {
       // Not awaited: the screen moves on while the lists refetch behind it.
       void invalidateDiary(queryClient);

@@ -9,6 +9,7 @@ import { lastBandIndex } from './0007-last-band-index.js';
 import { finerFirstBands } from './0008-finer-first-bands.js';
 import { leadPairs } from './0009-lead-pairs.js';
 import { foodCount } from './0010-food-count.js';
+import { recentFoodsIndex } from './0011-recent-foods-index.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008-finer-first-bands': finerFirstBands,
   '0009-lead-pairs': leadPairs,
   '0010-food-count': foodCount,
+  '0011-recent-foods-index': recentFoodsIndex,
 };

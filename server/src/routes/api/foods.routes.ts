@@ -5,11 +5,13 @@ import {
   FoodItemListJsonSchema,
   FoodItemSchema,
   FoodSearchQuerySchema,
+  RecentFoodListSchema,
+  RecentFoodsQuerySchema,
 } from '../../schemas/food.js';
 
 /** The food catalogue: search by name, and look a product up by its scanned code. */
 const foodsRoutes: FastifyPluginAsyncTypebox = (app) => {
-  const { foodSearch, barcodeLookup } = app.services;
+  const { foodSearch, barcodeLookup, mealLogs } = app.services;
   app.addHook('onRequest', app.authenticate);
 
   app.get(
@@ -24,6 +26,22 @@ const foodsRoutes: FastifyPluginAsyncTypebox = (app) => {
       reply
         .type('application/json; charset=utf-8')
         .send(await foodSearch.searchJson(request.userId, request.query.q)),
+  );
+
+  // Under /foods, as the app shows them with the search, though read from the user's diary.
+  app.get(
+    '/foods/recent',
+    {
+      schema: {
+        querystring: RecentFoodsQuerySchema,
+        response: { 200: RecentFoodListSchema, ...authErrorReplies },
+      },
+    },
+    (request) =>
+      mealLogs.recentFoods(
+        request.userId,
+        request.query.limit === undefined ? undefined : Number(request.query.limit),
+      ),
   );
 
   // The raw scanned text, whatever it is.

@@ -53,6 +53,7 @@ const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
             request.body.meal_type,
             request.body.foods,
             request.headers['x-time-zone'],
+            request.body.date,
           ),
         ),
   );
