@@ -10,6 +10,7 @@
  *     npx tsx ../bench/search.bench.ts           (from server/: SQLite and PostgreSQL)
  *   BENCH_SYNTHETIC_FOODS=200000 BENCH_DATABASES=postgres npx tsx ../bench/search.bench.ts
  *   BENCH_SEARCH_BREAKDOWN=8 ...                 (also the 8 slowest queries, each alone)
+ *   BENCH_KEEP_SCHEMA=1 ...                      (the PostgreSQL schema stays; bench/README.md)
  *
  * Goals: p99 under 2 ms on the real catalogue, under 10 ms at 10^6 foods, with the personal
  * step included and no answer kept in memory ("uncached").
@@ -87,6 +88,8 @@ const DATABASES = (process.env.BENCH_DATABASES ?? (POSTGRES_URL ? 'sqlite,postgr
   .map((name) => name.trim());
 /** With BENCH_SEARCH_BREAKDOWN=n, the n slowest queries of the catalogue search, each alone. */
 const BREAKDOWN = Number(process.env.BENCH_SEARCH_BREAKDOWN ?? 0);
+/** With BENCH_KEEP_SCHEMA=1 the PostgreSQL schema stays, for a look at its foods with psql. */
+const KEEP_SCHEMA = process.env.BENCH_KEEP_SCHEMA === '1';
 /** Meals the bench user has logged, each of this many foods: their own foods for the search. */
 const MEALS = 60;
 const FOODS_PER_MEAL = 4;
@@ -101,8 +104,7 @@ async function measure(run: (query: string) => Promise<unknown>): Promise<Figure
   // Warm up first: the figures are for a running server, not for its first requests. Five
   // rounds left the first figures of a run with the collection of the set-up's garbage and
   // code still being optimised (p99 twice that of the same measure run again). So did twenty
-  // rounds of the fast in-memory search, under a second of it: its first measure had a p99 of
-  // 3.8 ms on PostgreSQL, the same measure run again straight after 1.4-1.6 ms.
+  // rounds of the fast in-memory search, under a second of it: hence a time as well as rounds.
   const warmUntil = performance.now() + WARMUP_SECONDS * 1000;
   for (let round = 0; round < WARMUP_ROUNDS || performance.now() < warmUntil; round += 1) {
     for (const query of QUERIES) await run(query);
@@ -439,7 +441,9 @@ async function benchDatabase(kind: string): Promise<void> {
       await benchCatalogue('Synthetic catalogue', db, dialect, userId);
     }
   } finally {
-    if (config.kind === 'postgres') {
+    if (config.kind === 'postgres' && KEEP_SCHEMA) {
+      console.log(`  (PostgreSQL schema ${schema} kept)`);
+    } else if (config.kind === 'postgres') {
       await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
     }
     await db.destroy();

@@ -52,7 +52,8 @@ export function isPlainPart(part: string): boolean {
 }
 
 // Folded names are lower case, so ASCII punctuation and spaces are the only separators to find
-// here; a plain (non-Unicode) pattern keeps ranking a few hundred candidates well under 1 ms.
+// here; a plain (non-Unicode) pattern is the faster kind, and ranking splits every candidate's
+// name.
 // eslint-disable-next-line no-control-regex -- the separators are every ASCII non-alphanumeric
 const ASCII_SEPARATORS = /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]+/;
 

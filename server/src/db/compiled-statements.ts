@@ -10,8 +10,8 @@ export function slot(name: string): string {
 
 /**
  * Statements whose text hangs only on their shape, compiled once per shape and then run with
- * each call's values. Kysely compiles a query on every run: 0.2 ms for the widest statements of
- * the food search, as much as running one takes on a warm connection. Build a shape's statement
+ * each call's values. Kysely compiles a query on every run, and for the widest statements of
+ * the food search that costs as much as running one on a warm connection. Build a shape's statement
  * with slot(name) where a value goes; every other value bound in it is kept as it was. The
  * shapes must be few (each is held for good).
  */

@@ -34,9 +34,11 @@ export interface RankBand {
 
 /**
  * The rank buckets in bands, in rank order, each with a small GIN index of its own (migrations
- * 0006 to 0008): the best few matches of a common word lie in the first bands, and ordering
- * the matches of a band reads a fraction of the rows that ordering them all did ("pork chop" at
- * 10^6 foods: 250 of 7,819).
+ * 0006 to 0009): the best few matches of a common word lie in the first bands, and ordering
+ * the matches of a band reads a fraction of the rows that ordering them all would. The
+ * migrations spell the bounds out again, as landed migrations must; the rank band migration
+ * test (db/migrations/migrations.test.ts) checks that both agree, and food-search.plans.test.ts
+ * that each band's statement reads its index.
  */
 export const RANK_BANDS: readonly RankBand[] = [
   { below: 6 },
@@ -123,8 +125,8 @@ export class PostgresFoodSearch implements CandidateSearch {
    * One statement: the best matches by the static rank, the best whose lead word starts with the
    * first query word, and the everyday food. The matches are found through the GIN index and then
    * ordered ("rank_bucket + 0" keeps the planner off the rank index): walking the rank index and
-   * testing each row's tsvector, as the planner otherwise chose, read half the catalogue for words
-   * of late-ranked foods ("cereal": 4,179 rows tested, 7 ms).
+   * testing each row's tsvector, as the planner otherwise chose, reads half the catalogue for a
+   * word of late-ranked foods ("cereal").
    */
   private async matches(query: SearchQuery, wanted: number): Promise<SearchHit[]> {
     return (await this.size.isLarge())
@@ -169,7 +171,7 @@ export class PostgresFoodSearch implements CandidateSearch {
 
   /*
    * From LARGE_CATALOGUE foods on, ordering every match costs too much for a common word (tens
-   * of thousands of rows at 10^6 foods). The best names led by a form of the first word come
+   * of thousands of rows in the large catalogue of bench/search.bench.ts). The best names led by a form of the first word come
    * first (the lead step, leadStatement); only when those do not fill a page (a word of
    * modifiers, a rare word, a word still being typed) is the rest searched, in rank bands
    * (RANK_BANDS).
@@ -243,17 +245,17 @@ export class PostgresFoodSearch implements CandidateSearch {
    * other forms are walked in rank order too, LEAD_WALK of them at most per form, each tested for
    * what its lead word leaves of the query (ts_match_vq, which no index serves, keeps the walk in
    * order); the walk reads only the lead index, which holds the tsvector (migration 0006). When
-   * a match is common among the best names ("peanut butter": 50 in the first 517 of the 1,724
-   * "Peanut ...") the walks find the candidates this way, in about a millisecond. When they come
-   * short, largeMatches looks up the pairs of lead word and word (food_lead_pairs, migration 0009;
-   * pairsStatement): at 10^6 foods, 7,590 of the 39,669 "Pork ..." hold "chop", but only 4 of the
-   * first 2,000, and the lookup finds the best of them without reading the others. The walks
-   * stay first because the lookup orders every match of a band to find the best: 912 "Peanut
-   * butter, ..." in one band, several times the cost of the walk.
+   * a match is common among the best names ("peanut butter") the walks find the candidates this
+   * way. When they come short, largeMatches looks up the pairs of lead word and word
+   * (food_lead_pairs, migration 0009; pairsStatement): the "Pork ..." that hold "chop" are many,
+   * but few lie among the first names walked, and the lookup finds the best of them without
+   * reading the others. The walks stay first because the lookup orders every match of a band to
+   * find the best, several times the cost of a walk that finds them early. bench/README.md has
+   * the counts.
    *
    * Each tsquery is a subquery, run once: as an argument of the prepared statement's generic plan
-   * it was parsed again for every name tested (10 ms of the 12 of a 2,000-name walk). The pairs
-   * are cast, not parsed (see tsQueryText).
+   * it was parsed again for every name tested, most of the cost of a walk. The pairs are cast,
+   * not parsed (see tsQueryText).
    */
   private leadStatement(
     tested: readonly boolean[],
@@ -317,8 +319,8 @@ export class PostgresFoodSearch implements CandidateSearch {
    * band is a subquery with a limit of its own, searched through the band's index whatever the
    * words, so the statement is prepared and the tsquery left out of the planning (a subquery):
    * estimating it against the column's statistics cost more than the search. "rank_bucket + 0"
-   * keeps a plan off the rank index, which it would otherwise walk for an unknown tsquery (1.8 s
-   * for "ap" in a band of 550,000 foods). The bands run in order (a subquery with a limit of
+   * keeps a plan off the rank index, which it would otherwise walk for an unknown tsquery in a
+   * band of hundreds of thousands of foods (seconds for "ap"). The bands run in order (a subquery with a limit of
    * its own is never run by parallel workers, so the Append that joins them is a plain one), and
    * the outer limit stops at the band that fills the candidates: the later ones never run.
    */

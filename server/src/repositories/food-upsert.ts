@@ -110,9 +110,9 @@ const GIN_INDEXES = ['foods_search_tsv', 'foods_search_trgm'];
 
 /*
  * PostgreSQL takes new rows into a GIN index's pending list and merges the list at the next
- * vacuum; until then every search reads the whole list. After the seed that was every food: a
- * search of "cereal" spent 9 ms in the index instead of 0.3. Writing each row straight into the
- * index (fastupdate off) tripled the seed's time; merging the list after each write keeps both.
+ * vacuum; until then every search reads the whole list, which after the seed is every food, many
+ * times the cost of the index itself. Writing each row straight into the index (fastupdate off)
+ * makes the seed much slower; merging the list after each write keeps both fast.
  */
 export async function settleSearchIndexes(db: Kysely<DB>): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;
