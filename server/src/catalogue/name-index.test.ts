@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SR_SOURCE } from './food-sources.js';
 import { type IndexEntry, NameIndex } from './name-index.js';
-import { parseQuery } from './search-query.js';
+import { parseQuery } from './search-plan.js';
 import { foldName, nameSignals } from './search-text.js';
 
 interface Named extends IndexEntry {

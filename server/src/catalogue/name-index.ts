@@ -1,5 +1,5 @@
 import { SR_SOURCE } from './food-sources.js';
-import { type QueryTerm, type Reading, type SearchQuery, termMatches } from './search-query.js';
+import { type QueryTerm, type Reading, type SearchPlan, termMatches } from './search-plan.js';
 
 /** What the index reads of each entry: its folded name and lead word, and where it comes from. */
 export interface IndexEntry {
@@ -154,7 +154,7 @@ export class NameIndex<T extends IndexEntry> {
    * `limits.lead` led by the query's first word (a reading's first term matches the lead word),
    * and the everyday food if asked for; in the index's order.
    */
-  find(query: SearchQuery, limits: MatchLimits): IndexMatch<T>[] {
+  find(query: SearchPlan, limits: MatchLimits): IndexMatch<T>[] {
     const readings = query.readings.map((reading) => ({
       first: reading[0],
       matches: this.matching(reading),

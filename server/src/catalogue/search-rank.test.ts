@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseQuery } from './search-query.js';
+import { parseQuery } from './search-plan.js';
 import { rankFoods } from './search-rank.js';
 import { nameSignals } from './search-text.js';
 

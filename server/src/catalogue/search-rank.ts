@@ -1,4 +1,4 @@
-import { type QueryTerm, type Reading, type SearchQuery, termMatches } from './search-query.js';
+import { type QueryTerm, type Reading, type SearchPlan, termMatches } from './search-plan.js';
 import { type ParsedName, isPlainPart, parseName } from './search-text.js';
 
 export interface RankedFood {
@@ -176,7 +176,7 @@ function rankKey(name: ParsedName, matcher: ReadingMatcher): number {
  * the fewest other words in the head, raw or plain forms, and shorter names; ties keep the name
  * order so the answer is stable.
  */
-export function rankFoods<T extends RankedFood>(candidates: readonly T[], query: SearchQuery): T[] {
+export function rankFoods<T extends RankedFood>(candidates: readonly T[], query: SearchPlan): T[] {
   const matchers = query.readings.map((reading) => new ReadingMatcher(reading));
   // A food is ranked by the reading it fits best.
   const keyed = candidates.map((food) => {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { NameIndex } from '../catalogue/name-index.js';
-import type { SearchQuery } from '../catalogue/search-query.js';
+import type { SearchPlan } from '../catalogue/search-plan.js';
 import { type ParsedName, parseName } from '../catalogue/search-text.js';
 import type { DB, FoodsTable } from '../db/schema.js';
 import { toFoodItem } from '../schemas/food.js';
@@ -11,6 +11,15 @@ import {
   SEARCH_COLUMNS,
   type SearchHit,
 } from './food-search.js';
+
+/*
+ * The search of a small catalogue (below LARGE_CATALOGUE foods), on either database: the whole
+ * catalogue held in memory in rank order, with an inverted index of its name words
+ * (catalogue/name-index.ts), so a search costs no statement but the version stamp. It answers
+ * as the database's search of a small catalogue does, page for page (food.repository.test.ts
+ * compares them over the everyday words); the database answers while a copy loads, and on
+ * PostgreSQL when nothing matches here (near misses).
+ */
 
 /** Rows read per statement while the index loads: the event loop gets a turn between pages. */
 const PAGE = 1000;
@@ -63,7 +72,7 @@ class CatalogueIndex {
   }
 
   /** The candidates the database's search of a small catalogue answers (see food-search.ts). */
-  find(query: SearchQuery): SearchHit[] {
+  find(query: SearchPlan): SearchHit[] {
     const found = this.names.find(query, {
       all: CANDIDATES,
       lead: LEAD_CANDIDATES,
@@ -104,7 +113,7 @@ export class MemoryFoodSearch {
    * The candidates of a query from memory, if the index holds the catalogue at this version or a
    * later one; otherwise undefined, and a fresh index is loaded for the searches to come.
    */
-  find(query: SearchQuery, version: number): SearchHit[] | undefined {
+  find(query: SearchPlan, version: number): SearchHit[] | undefined {
     const index = this.index;
     if (index !== undefined && index.version >= version) return index.find(query);
     if (this.loading === undefined && Date.now() - this.lastLoadAt >= RELOAD_INTERVAL_MS) {

@@ -2,10 +2,12 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
 import {
   type PrefixRule,
-  type SearchQuery,
-  ftsMatchExpression,
+  type Reading,
+  type SearchPlan,
+  formsBeyond,
+  mayBePrefix,
   prefixSteps,
-} from '../catalogue/search-query.js';
+} from '../catalogue/search-plan.js';
 import { SEARCH_KEY_SHIFT } from '../catalogue/search-text.js';
 import type { DB } from '../db/schema.js';
 import {
@@ -21,7 +23,48 @@ import {
   uniqueById,
 } from './food-search.js';
 
-/** SQLite: walks of the FTS5 index `foods_search`, whose row numbers put plain foods first. */
+/*
+ * SQLite's search: walks of the FTS5 index `foods_search`, whose row numbers are in rank order
+ * (rank_bucket * SEARCH_KEY_SHIFT + seq), so a walk of any word reads its best matches first. It
+ * runs whenever the catalogue is not held in memory (food-search.memory.ts): while that copy
+ * loads, and for every search of a large catalogue, where it widens step by step.
+ */
+
+function quoted(word: string): string {
+  // Words hold only letters and digits, but a quote doubled inside a string is how FTS5 escapes
+  // one, so the phrase stays a phrase whatever reaches this point.
+  return `"${word.replace(/"/g, '""')}"`;
+}
+
+/**
+ * FTS5 MATCH expression: any reading, each with every term as a word of the name (one of its
+ * forms, or for prefix terms a word it begins). With `leadColumn`, a reading's first term must
+ * also be the name's lead word. User text only ever appears inside quoted phrases, so operators
+ * such as AND, NEAR( or * in a query are searched for as words, never obeyed.
+ */
+export function ftsMatchExpression(
+  readings: readonly Reading[],
+  rule: PrefixRule,
+  leadColumn?: string,
+): string {
+  return readings
+    .map((reading) =>
+      reading
+        .map((entry, index) => {
+          const alternatives = mayBePrefix(entry, rule)
+            ? [`${quoted(entry.word)}*`, ...formsBeyond(entry).map(quoted)]
+            : entry.forms.map(quoted);
+          const expression = `(${alternatives.join(' OR ')})`;
+          return index === 0 && leadColumn !== undefined
+            ? `${leadColumn} : ${expression}`
+            : expression;
+        })
+        .join(' AND '),
+    )
+    .map((expression) => `(${expression})`)
+    .join(' OR ');
+}
+
 export class SqliteFoodSearch implements CandidateSearch {
   private readonly size: CatalogueSize;
 
@@ -44,7 +87,7 @@ export class SqliteFoodSearch implements CandidateSearch {
    * steps cannot change it, and they are skipped: a prefix walk of a common word ("beef"*) reads
    * every name holding a word that starts so, many times the cost of a whole-word walk.
    */
-  async find(query: SearchQuery, wanted: number): Promise<Candidates> {
+  async find(query: SearchPlan, wanted: number): Promise<Candidates> {
     // Below LARGE_CATALOGUE foods even the commonest prefix walk costs less than a second
     // statement, so small catalogues (the USDA seed alone is 8,790 foods) go straight to the
     // prefix step.
@@ -61,7 +104,7 @@ export class SqliteFoodSearch implements CandidateSearch {
   }
 
   private async walks(
-    query: SearchQuery,
+    query: SearchPlan,
     rule: PrefixRule,
     everydayNdb: string | undefined,
   ): Promise<SearchHit[]> {

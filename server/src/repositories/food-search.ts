@@ -1,8 +1,16 @@
 import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 import { SR_SOURCE } from '../catalogue/food-sources.js';
-import type { SearchQuery } from '../catalogue/search-query.js';
+import type { SearchPlan } from '../catalogue/search-plan.js';
 import type { ParsedName } from '../catalogue/search-text.js';
 import type { DB, FoodsTable } from '../db/schema.js';
+
+/*
+ * What the food search's strategies share: FoodRepository.search parses a query into a plan
+ * (catalogue/search-plan.ts), asks the catalogue held in memory (food-search.memory.ts) or the
+ * database's search (food-search.sqlite.ts; food-search.postgres.ts, which turns to
+ * food-search.postgres-large.ts for a large catalogue) for the candidates, and ranks them
+ * (catalogue/search-rank.ts). The statements are in src/queries/food-search.sql.
+ */
 
 /**
  * What a search reads of each candidate, in the one statement that finds them: the columns of
@@ -55,16 +63,16 @@ export interface Candidates {
   hits: SearchHit[];
   nearMisses: boolean;
   /** The query as the hits answer it, when a misspelt word was put right ("bananna"). */
-  query?: SearchQuery;
+  query?: SearchPlan;
 }
 
 /**
- * One database's way of finding the foods whose names match a query (see SearchQuery): a
+ * One database's way of finding the foods whose names match a query (see SearchPlan): a
  * bounded set of candidates, among them the curated everyday food of the query if it has one,
  * which the repository ranks (catalogue/search-rank.ts) and cuts to a page.
  */
 export interface CandidateSearch {
-  find(query: SearchQuery, wanted: number): Promise<Candidates>;
+  find(query: SearchPlan, wanted: number): Promise<Candidates>;
 }
 
 export function uniqueById<T extends { id: string }>(foods: readonly T[]): T[] {

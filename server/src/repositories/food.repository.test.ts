@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import everydayFoods from '../catalogue/everyday-foods.json' with { type: 'json' };
-import { EVERYDAY_FOODS, SYNONYMS } from '../catalogue/search-query.js';
+import { EVERYDAY_FOODS, SYNONYMS } from '../catalogue/search-plan.js';
 import { SIGNALS_SEED_NAME, refreshSearchSignals } from '../catalogue/search-signals.js';
 import vocabulary from '../catalogue/search-vocabulary.json' with { type: 'json' };
 import { nameSignals } from '../catalogue/search-text.js';
@@ -9,7 +9,7 @@ import { SR_SEED_VERSION, seedCatalogue } from '../catalogue/seed-catalogue.js';
 import type { NewFood } from '../db/schema.js';
 import { buildTestApp } from '../test/helper.js';
 import { needsPostgres } from '../test/skip-reasons.js';
-import { LEAD_WALK } from './food-search.postgres.js';
+import { LEAD_WALK } from './food-search.postgres-large.js';
 import { CANDIDATES } from './food-search.js';
 import { FoodRepository } from './food.repository.js';
 

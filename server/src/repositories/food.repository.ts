@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import { gtinKey } from '../catalogue/gtin.js';
-import { type SearchQuery, parseQuery } from '../catalogue/search-query.js';
+import { type SearchPlan, parseQuery } from '../catalogue/search-plan.js';
 import { rankFoods } from '../catalogue/search-rank.js';
 import { MIN_QUERY_LENGTH, SEARCH_LIMIT, type NameSignals } from '../catalogue/search-text.js';
 import type { DialectName } from '../db/dialect.js';
@@ -71,7 +71,7 @@ export class FoodRepository {
    * food of the query before all. Queries shorter than two characters answer nothing.
    */
   async search(
-    query: string | SearchQuery,
+    query: string | SearchPlan,
     limit: number = SEARCH_LIMIT,
     catalogueVersion?: number,
   ): Promise<SearchHit[]> {
@@ -96,7 +96,7 @@ export class FoodRepository {
    * misses of a misspelt word; SQLite's index would find nothing either.
    */
   private async fromMemory(
-    query: SearchQuery,
+    query: SearchPlan,
     catalogueVersion: number | undefined,
   ): Promise<Candidates | undefined> {
     if (this.memory === null) return undefined;
@@ -214,7 +214,7 @@ export class FoodRepository {
   }
 }
 
-function parseText(text: string): SearchQuery | undefined {
+function parseText(text: string): SearchPlan | undefined {
   const trimmed = text.trim();
   if ([...trimmed].length < MIN_QUERY_LENGTH) return undefined;
   return parseQuery(trimmed);

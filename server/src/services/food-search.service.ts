@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import { NameIndex } from '../catalogue/name-index.js';
-import { type SearchQuery, parseQuery } from '../catalogue/search-query.js';
+import { type SearchPlan, parseQuery } from '../catalogue/search-plan.js';
 import {
   MAX_QUERY_LENGTH,
   MIN_QUERY_LENGTH,
@@ -98,7 +98,7 @@ export class FoodSearchService {
     return `[${items.slice(0, SEARCH_LIMIT).join(',')}]`;
   }
 
-  private async answer(query: SearchQuery, version: number): Promise<Answer> {
+  private async answer(query: SearchPlan, version: number): Promise<Answer> {
     const kept = this.answers?.get(query.key);
     if (kept !== undefined && kept.version === version) return kept;
     const hits = await this.foods.search(query, SEARCH_LIMIT, version);

@@ -3,9 +3,13 @@ import { searchWords } from './search-text.js';
 import vocabulary from './search-vocabulary.json' with { type: 'json' };
 
 /*
- * What a search query means: its words with the forms that count as each word (plurals and
- * singulars), the other readings the synonym table gives it ("courgette" is also "zucchini",
- * "crisps" also "potato chips"), and the everyday food the curated table names for it.
+ * What a search query means, worked out once per query and known to no database: its words
+ * with the forms that count as each word (plurals and singulars), the other readings the synonym
+ * table gives it ("courgette" is also "zucchini", "crisps" also "potato chips"), the everyday
+ * food the curated table names for it, the steps by which a large catalogue widens the match,
+ * what a name led by a given word must still hold, and the spelling of a misspelt query by the
+ * words of names close to it. Each search (repositories/food-search.*.ts) only translates a
+ * plan into its own statements or lookups.
  */
 
 /** Query words beyond this many add nothing to a food name search but cost. */
@@ -29,7 +33,8 @@ export interface QueryTerm {
 /** One way of reading a query: every term must match a word of the name. */
 export type Reading = readonly QueryTerm[];
 
-export interface SearchQuery {
+/** A query as every search reads it (parseQuery). */
+export interface SearchPlan {
   /** The normalised query: its folded words. Equal keys have equal answers. */
   key: string;
   /** The words as typed first, then the synonym table's readings. */
@@ -172,7 +177,7 @@ function everydayNdb(readings: readonly Reading[]): string | undefined {
 }
 
 /** What a query text asks for; undefined when it holds no word at all. */
-export function parseQuery(text: string): SearchQuery | undefined {
+export function parseQuery(text: string): SearchPlan | undefined {
   const words = searchWords(text).slice(0, MAX_QUERY_WORDS);
   if (words.length === 0) return undefined;
   const readings = readingsOf(words);
@@ -185,7 +190,8 @@ export function parseQuery(text: string): SearchQuery | undefined {
  */
 export type PrefixRule = 'none' | 'last' | 'typed';
 
-function mayBePrefix(entry: QueryTerm, rule: PrefixRule): boolean {
+/** Whether a term may match the beginning of a longer word under the rule. */
+export function mayBePrefix(entry: QueryTerm, rule: PrefixRule): boolean {
   return entry.typed && (rule === 'typed' || (rule === 'last' && entry.last));
 }
 
@@ -201,113 +207,26 @@ export function prefixSteps(readings: readonly Reading[]): PrefixRule[] {
   return steps;
 }
 
-function quoted(word: string): string {
-  // Words hold only letters and digits, but a quote doubled inside a string is how FTS5 escapes
-  // one, so the phrase stays a phrase whatever reaches this point.
-  return `"${word.replace(/"/g, '""')}"`;
-}
-
 /** The forms of a prefix term that its prefix does not already find ("egg" for "eggs"). */
-function formsBeyond(entry: QueryTerm): string[] {
+export function formsBeyond(entry: QueryTerm): string[] {
   return entry.forms.filter((form) => !form.startsWith(entry.word));
 }
 
-/**
- * FTS5 MATCH expression: any reading, each with every term as a word of the name (one of its
- * forms, or for prefix terms a word it begins). With `leadColumn`, a reading's first term must
- * also be the name's lead word. User text only ever appears inside quoted phrases, so operators
- * such as AND, NEAR( or * in a query are searched for as words, never obeyed.
- */
-export function ftsMatchExpression(
-  readings: readonly Reading[],
-  rule: PrefixRule,
-  leadColumn?: string,
-): string {
-  return readings
-    .map((reading) =>
-      reading
-        .map((entry, index) => {
-          const alternatives = mayBePrefix(entry, rule)
-            ? [`${quoted(entry.word)}*`, ...formsBeyond(entry).map(quoted)]
-            : entry.forms.map(quoted);
-          const expression = `(${alternatives.join(' OR ')})`;
-          return index === 0 && leadColumn !== undefined
-            ? `${leadColumn} : ${expression}`
-            : expression;
-        })
-        .join(' AND '),
-    )
-    .map((expression) => `(${expression})`)
-    .join(' OR ');
-}
-
-function lexeme(word: string): string {
-  return `'${word.replace(/['\\]/g, (quote) => `${quote}${quote}`)}'`;
-}
-
-/**
- * The lexeme of PostgreSQL's food_lead_pairs that pairs a name's lead word with another word of
- * the name (migration 0009). A space never occurs inside a lexeme of the name's own tsvector,
- * so a pair is never taken for a word, and the pairs of one lead word begin with `lead + ' '`.
- */
-export function leadPair(lead: string, word: string): string {
-  return `${lead} ${word}`;
-}
-
-/**
- * PostgreSQL tsquery text for a rule, prefix terms as `word:*` (by default every typed word).
- * With `lead`, each word is paired with it (leadPair): text for a cast to tsquery, not for
- * to_tsquery, whose parser would split a pair in two.
- */
-export function tsQueryText(
-  readings: readonly Reading[],
-  rule: PrefixRule = 'typed',
-  lead?: string,
-): string {
-  const lex = (word: string) => lexeme(lead === undefined ? word : leadPair(lead, word));
-  return readings
-    .map(
-      (reading) =>
-        `(${reading
-          .map((entry) => {
-            const alternatives = mayBePrefix(entry, rule)
-              ? [`${lex(entry.word)}:*`, ...formsBeyond(entry).map(lex)]
-              : entry.forms.map(lex);
-            return `(${alternatives.join(' | ')})`;
-          })
-          .join(' & ')})`,
-    )
-    .join(' | ');
+/** The forms of the first word of each reading: the lead words a matching name may have. */
+export function leadForms(readings: readonly Reading[]): string[] {
+  return [...new Set(readings.flatMap((reading) => reading[0]?.forms ?? []))];
 }
 
 /**
  * What a name led by the word `lead` must still hold to match the readings: each reading without
  * the terms that word matches (as `termMatches` decides under the search's own rule), or
- * undefined when a reading keeps no term, so that every such name matches. `paired`: as pairs
- * with the lead (leadPair), for PostgreSQL's food_lead_pairs.
+ * undefined when a reading keeps no term, so that every such name matches.
  */
-export function tsQueryAfterLead(
-  readings: readonly Reading[],
-  lead: string,
-  paired = false,
-): string | undefined {
+export function restAfterLead(readings: readonly Reading[], lead: string): Reading[] | undefined {
   const rest = readings.map((reading) =>
     reading.filter((entry) => !termMatches(entry, lead, 'typed')),
   );
-  if (rest.some((reading) => reading.length === 0)) return undefined;
-  return tsQueryText(rest, 'typed', paired ? lead : undefined);
-}
-
-/** The lead words a reading can start a name with, for PostgreSQL's `lead_word LIKE` walk. */
-export function leadPatterns(readings: readonly Reading[]): string[] {
-  const patterns = new Set<string>();
-  for (const reading of readings) {
-    const first = reading[0];
-    if (first === undefined) continue;
-    if (first.typed) patterns.add(`${first.word}%`);
-    for (const form of first.typed ? formsBeyond(first) : first.forms) patterns.add(form);
-  }
-  return [...patterns];
+  return rest.some((reading) => reading.length === 0) ? undefined : rest;
 }
 
 /** Whether one word of a name matches a term (prefix terms may begin the word). */
@@ -338,7 +257,7 @@ function similarity(a: string, b: string): number {
  * The query with each typed word that no name word matches replaced by the closest of the
  * given words (the words of names close to the query): "bananna" -> "banana".
  */
-export function correctedQuery(query: SearchQuery, nameWords: readonly string[]): string {
+export function correctedQuery(query: SearchPlan, nameWords: readonly string[]): string {
   const [typed] = query.readings;
   if (typed === undefined) return query.key;
   const known = new Set(nameWords);
