@@ -6,7 +6,7 @@ import { NavigatorProvider } from '../core/router/navigator-context';
 import { authPrefix, paths } from '../core/router/paths';
 import { resolveRedirects } from '../core/router/redirect';
 import { RouterView } from '../core/router/router-view';
-import { appRoutes, prefetchPageData, preloadPage } from '../core/router/routes';
+import { appRoutes, prefetchPageData, preloadPage } from './routes';
 import { Session } from '../core/session/session';
 import { SessionProvider } from '../core/session/session-context';
 import { useAppServices } from '../shared/app-services';

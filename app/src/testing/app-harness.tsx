@@ -9,7 +9,7 @@ import { deviceStateReader } from '../core/router/device-state';
 import { Navigator } from '../core/router/navigator';
 import { createFakeFileSaver, type FakeFileSaver } from '../platform/file-saver/file-saver.fake';
 import { paths } from '../core/router/paths';
-import { preloadPage } from '../core/router/routes';
+import { preloadPage } from '../app/routes';
 import {
   createFakeHealthStore,
   type FakeHealthStore,

@@ -1,16 +1,16 @@
-import { LoginScreen } from '../../features/auth/login-screen';
-import { RegisterScreen } from '../../features/auth/register-screen';
-import type { AppServices } from '../../shared/app-services';
-import { User } from '../../shared/models/models';
-import { prefetchToday } from '../../shared/queries/shared-query-options';
-import { LoadingView } from '../../shared/ui/loading-view';
-import { SignInNotice } from '../session/session';
-import { FocusWhenLoaded } from './page-focus';
+import { LoginScreen } from '../features/auth/login-screen';
+import { RegisterScreen } from '../features/auth/register-screen';
+import type { AppServices } from '../shared/app-services';
+import { User } from '../shared/models/models';
+import { prefetchToday } from '../shared/queries/shared-query-options';
+import { LoadingView } from '../shared/ui/loading-view';
+import { SignInNotice } from '../core/session/session';
+import { FocusWhenLoaded } from '../core/router/page-focus';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
-import type { PageEntry } from './navigator';
-import { paths, type AppPath } from './paths';
-import type { RouteTable } from './router-view';
+import type { PageEntry } from '../core/router/navigator';
+import { paths, type AppPath } from '../core/router/paths';
+import type { RouteTable } from '../core/router/router-view';
 
 interface LazyPage<P extends object> {
   /** Fetches the page's chunk; the same promise for every call. */
@@ -46,18 +46,18 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
 
 // Signing in is the only first paint that is not one of these: the home screen (the first paint
 // of a signed-in start) is fetched while the redirect decides, before the splash goes.
-const home = lazyPage(() => import('../../features/home/home-screen').then((m) => m.HomeScreen));
+const home = lazyPage(() => import('../features/home/home-screen').then((m) => m.HomeScreen));
 const onboarding = lazyPage(() =>
-  import('../../features/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
+  import('../features/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
 );
 const foodSearch = lazyPage(() =>
-  import('../../features/food-log/food-search-screen').then((m) => m.FoodSearchScreen),
+  import('../features/food-log/food-search-screen').then((m) => m.FoodSearchScreen),
 );
 const vision = lazyPage(() =>
-  import('../../features/vision/vision-screen').then((m) => m.VisionScreen),
+  import('../features/vision/vision-screen').then((m) => m.VisionScreen),
 );
 const barcodeScan = lazyPage(() =>
-  import('../../features/barcode/barcode-scan-screen').then((m) => m.BarcodeScanScreen),
+  import('../features/barcode/barcode-scan-screen').then((m) => m.BarcodeScanScreen),
 );
 
 const preloads: Partial<Record<string, () => Promise<unknown>>> = {
