@@ -9,7 +9,6 @@ import {
   SlidersHorizontal,
   Weight,
   Wheat,
-  type LucideIcon,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 
@@ -21,8 +20,9 @@ import type { User } from '../../shared/models/models';
 import { useMe } from '../../shared/queries/shared-queries';
 import { OutlinedButton } from '../../shared/ui/buttons';
 import { LoadingView } from '../../shared/ui/loading-view';
-import { macroColors, palette } from '../../shared/ui/palette';
+import { macroColors } from '../../shared/ui/palette';
 import { EditGoalsBtn } from './edit-goals-sheet';
+import { Section, type StatRowProps } from './profile-section';
 import { useRecalculateGoals, useSignOut } from './profile-mutations';
 import { YourDataSection } from './your-data-section';
 import './profile.css';
@@ -172,54 +172,6 @@ function RecalculateBtn({ user }: { user: User }) {
       <SlidersHorizontal size={18} aria-hidden="true" />
       Recalculate goals
     </OutlinedButton>
-  );
-}
-
-interface SectionProps {
-  title: string;
-  /** At the right end of the title line. */
-  action?: ReactNode;
-  rows?: readonly StatRowProps[];
-  children?: ReactNode;
-}
-
-/** A white card with a small title line, an optional action beside it, and its rows. */
-export function Section({ title, action, rows = [], children }: SectionProps) {
-  return (
-    <section className="nv-section" aria-label={title}>
-      <div className="nv-section__title-line">
-        <h2 className="nv-section__title">{title}</h2>
-        {action}
-      </div>
-      {rows.length > 0 && (
-        <dl className="nv-section__rows">
-          {rows.map((row) => (
-            <StatRow key={row.label} {...row} />
-          ))}
-        </dl>
-      )}
-      {children}
-    </section>
-  );
-}
-
-interface StatRowProps {
-  icon: LucideIcon;
-  /** Muted unless given. */
-  color?: string;
-  label: string;
-  value: string;
-}
-
-export function StatRow({ icon: Icon, color = palette.muted, label, value }: StatRowProps) {
-  return (
-    <div className="nv-stat-row">
-      <dt className="nv-stat-row__label">
-        <Icon size={18} color={color} aria-hidden="true" />
-        {label}
-      </dt>
-      <dd className="nv-stat-row__value">{value}</dd>
-    </div>
   );
 }
 

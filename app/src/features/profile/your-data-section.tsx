@@ -8,7 +8,7 @@ import { Spinner } from '../../shared/ui/spinner';
 import { DeleteAccountSheet } from './delete-account-sheet';
 import type { ExportKind } from './export-file';
 import { useExport } from './profile-mutations';
-import { Section } from './profile-screen';
+import { Section } from './profile-section';
 
 /** The user's own data: take it along (JSON, or the meals as CSV), or delete the account. */
 export function YourDataSection() {
