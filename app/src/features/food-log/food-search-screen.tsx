@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, Plus, ScanBarcode, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 
-import { useNavigator, usePage } from '../../core/router/navigator-context';
+import { useIsTopPage, useNavigator, usePage } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
 import { errorText, failureMessage } from '../../shared/failure-text';
@@ -59,7 +59,7 @@ export function FoodSearchScreen() {
   );
 
   // Answers that arrive later act only while this screen is the page on show.
-  const isShown = () => navigator.getStack().at(-1)?.key === entry.key;
+  const isShown = useIsTopPage();
 
   function cancelTimer() {
     if (timer.current !== null) clearTimeout(timer.current);
