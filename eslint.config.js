@@ -47,6 +47,23 @@ export default tseslint.config(
     },
   },
   {
+    // A migration works on the tables as they were when it landed, not as db/schema.ts types them
+    // today, so it takes Kysely<any>; any other `any` there is still an error.
+    files: ['server/src/db/migrations/*.ts'],
+    ignores: ['server/src/db/migrations/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "TSAnyKeyword:not(TSTypeReference[typeName.name='Kysely'] > TSTypeParameterInstantiation > TSAnyKeyword)",
+          message: 'A migration takes Kysely<any>; use a real type anywhere else.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

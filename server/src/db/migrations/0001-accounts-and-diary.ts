@@ -4,7 +4,6 @@ import type { Kysely, Migration } from 'kysely';
 // number on both drivers (unlike PostgreSQL's bigint/numeric, which pg returns as text).
 export const accountsAndDiary: Migration = {
   // Migrations deliberately see an untyped database: they describe the past, not today's schema.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     await db.schema
       .createTable('users')
@@ -91,7 +90,6 @@ export const accountsAndDiary: Migration = {
       .execute();
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     for (const table of ['weight_logs', 'meal_log_foods', 'meal_logs', 'auth_tokens', 'users']) {
       await db.schema.dropTable(table).execute();

@@ -15,7 +15,6 @@ const SEARCH_KEY_SHIFT = 1099511627776;
  * generated tsvector with a GIN index, and pg_trgm for near misses.
  */
 export const catalogue: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     const dialect = dialectOf(db);
     let table = db.schema.createTable('foods');
@@ -125,7 +124,6 @@ export const catalogue: Migration = {
     }
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) === 'sqlite') {
       await sql`drop table if exists foods_search`.execute(db);

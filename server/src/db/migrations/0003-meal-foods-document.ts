@@ -7,7 +7,6 @@ import { dialectOf } from '../dialect.js';
  * join and one row per food makes the diary's most frequent read several times cheaper.
  */
 export const mealFoodsDocument: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     await db.schema
       .alterTable('meal_logs')
@@ -40,7 +39,6 @@ export const mealFoodsDocument: Migration = {
       .execute();
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.dropIndex('meal_logs_user_day').execute();
     await db.schema

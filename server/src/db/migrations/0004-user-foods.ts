@@ -20,7 +20,6 @@ import { dialectOf } from '../dialect.js';
  * time in rank order.
  */
 export const userFoods: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     const dialect = dialectOf(db);
     const table = db.schema
@@ -84,7 +83,6 @@ export const userFoods: Migration = {
     }
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) === 'postgres') {
       await sql`drop index if exists foods_lead_word`.execute(db);

@@ -26,7 +26,6 @@ interface StoredUser {
  * milliseconds). A process on SQLite keeps them in its memory.
  */
 export const emailKeysAndCounters: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     const users: StoredUser[] = await db
       .selectFrom('users')
@@ -64,7 +63,6 @@ export const emailKeysAndCounters: Migration = {
   },
 
   // The old e-mail keys are not kept: NFC keys sign in as before.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.dropTable('rate_limits').ifExists().execute();
   },

@@ -29,7 +29,6 @@ const BANDS = [
  * indexes it knows after each write, and a search would read these in full until then.
  */
 export const largeCatalogueSearch: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     await sql`
@@ -43,7 +42,6 @@ export const largeCatalogueSearch: Migration = {
     }
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     for (const band of BANDS) await sql`drop index if exists ${sql.id(band.name)}`.execute(db);

@@ -9,7 +9,6 @@ import { dialectOf } from '../dialect.js';
  * lookup that found nothing, at 10^6 foods). Without a pending list, as the other bands.
  */
 export const lastBandIndex: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     await sql`
@@ -17,7 +16,6 @@ export const lastBandIndex: Migration = {
         with (fastupdate = off) where rank_bucket >= 128`.execute(db);
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     await sql`drop index if exists foods_search_tsv_band6`.execute(db);

@@ -21,7 +21,6 @@ const SPLIT: readonly BandIndex[] = [
   { name: 'foods_search_tsv_band2b', where: 'rank_bucket >= 14 and rank_bucket < 16' },
 ];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function swap(db: Kysely<any>, drop: readonly BandIndex[], create: readonly BandIndex[]) {
   for (const band of create) {
     await sql`
@@ -39,13 +38,11 @@ async function swap(db: Kysely<any>, drop: readonly BandIndex[], create: readonl
  * matches lie further on pays for three more empty lookups, well under 0.1 ms each.
  */
 export const finerFirstBands: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     await swap(db, REPLACED, SPLIT);
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     await swap(db, SPLIT, REPLACED);

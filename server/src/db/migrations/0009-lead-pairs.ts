@@ -32,7 +32,6 @@ const bandIndex = (band: number) => `foods_lead_pairs_band${band}`;
  * The pair's space never occurs in a lexeme of to_tsvector, so no word is taken for a pair.
  */
 export const leadPairs: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     await sql`
@@ -52,7 +51,6 @@ export const leadPairs: Migration = {
     }
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     if (dialectOf(db) !== 'postgres') return;
     for (const band of BANDS.keys()) {
