@@ -1,8 +1,9 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { gtinKey } from '../catalogue/gtin.js';
 import { type SearchPlan, parseQuery } from '../catalogue/search-plan.js';
 import { rankFoods } from '../catalogue/search-rank.js';
 import { MIN_QUERY_LENGTH, SEARCH_LIMIT, type NameSignals } from '../catalogue/search-text.js';
+import { CompiledStatements } from '../db/compiled-statements.js';
 import type { DialectName } from '../db/dialect.js';
 import {
   type CatalogueSeedRow,
@@ -43,7 +44,8 @@ export class FoodRepository {
   private readonly memory: MemoryFoodSearch | null;
   /** Whether the database finds anything for a query that matches no name (misspelt words). */
   private readonly findsNearMisses: boolean;
-  private readonly versionSql: string;
+  /** The version's statement, compiled once: every search reads it. */
+  private readonly statements: CompiledStatements;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -54,11 +56,7 @@ export class FoodRepository {
       dialect === 'sqlite'
         ? new SqliteFoodSearch(db, options.largeCatalogue)
         : new PostgresFoodSearch(db, options.largeCatalogue);
-    this.versionSql = db
-      .selectFrom('catalogue_version')
-      .select('version')
-      .where('id', '=', 1)
-      .compile().sql;
+    this.statements = new CompiledStatements(db);
     this.findsNearMisses = dialect === 'postgres';
     this.memory = options.searchInMemory
       ? new MemoryFoodSearch(db, () => this.catalogueVersion(), options.largeCatalogue)
@@ -112,8 +110,10 @@ export class FoodRepository {
 
   /** The number every write to the catalogue raises (catalogue_version). */
   async catalogueVersion(): Promise<number> {
-    const { rows } = await this.db.executeQuery<{ version: number }>(
-      CompiledQuery.raw(this.versionSql, [1]),
+    const { rows } = await this.statements.execute<{ version: number }>(
+      'version',
+      () => this.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile(),
+      {},
     );
     return Number(rows[0]?.version ?? 0);
   }

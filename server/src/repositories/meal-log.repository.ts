@@ -1,4 +1,5 @@
-import { CompiledQuery, type Insertable, type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Insertable, type Kysely, type RawBuilder, sql } from 'kysely';
+import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { dialectOf } from '../db/dialect.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
 import type { LogFood } from '../schemas/meal-log.js';
@@ -50,18 +51,15 @@ export interface RecentFoodRow {
  */
 export const RECENT_LOG_WINDOW = 200;
 
-// The insert's columns, in the order of its parameters.
-const NEW_LOG_PLACEHOLDERS = {
-  id: '',
-  user_id: '',
-  meal_type: '',
-  log_date: '',
-  created_at: '',
-  foods: '',
+// The insert's columns, each filled from the row's value of the same name.
+const NEW_LOG_SLOTS = {
+  id: slot('id'),
+  user_id: slot('user_id'),
+  meal_type: slot('meal_type'),
+  log_date: slot('log_date'),
+  created_at: slot('created_at'),
+  foods: slot('foods'),
 } satisfies NewLogRow;
-const NEW_LOG_COLUMNS = Object.keys(NEW_LOG_PLACEHOLDERS).filter(
-  (column): column is keyof NewLogRow => column in NEW_LOG_PLACEHOLDERS,
-);
 
 /** The seven keys of a food, in the order the app writes them. */
 function foodDocument(food: LogFood): LogFood {
@@ -92,29 +90,29 @@ function foodIdsOf(document: string): string[] {
 
 export class MealLogRepository {
   /**
-   * The diary's most frequent query, built once: building and compiling a Kysely query costs
-   * more than SQLite takes to run this one. Its two parameters are the user id and the day.
+   * The diary's most frequent statements (a day's logs, the insert), compiled once: building and
+   * compiling a Kysely query costs more than SQLite takes to run these.
    */
-  private readonly listForDaySql: string;
-  /** The insert, built once for the same reason; its parameters follow `NEW_LOG_COLUMNS`. */
-  private readonly insertSql: string;
+  private readonly statements: CompiledStatements;
 
   constructor(private readonly db: Kysely<DB>) {
-    this.insertSql = db.insertInto('meal_logs').values(NEW_LOG_PLACEHOLDERS).compile().sql;
-    this.listForDaySql = db
-      .selectFrom('meal_logs')
-      .select(['id', 'meal_type', 'log_date as date', 'foods as foods_json'])
-      .where('user_id', '=', '')
-      .where('log_date', '=', '')
-      .orderBy('created_at')
-      .orderBy('id')
-      .compile().sql;
+    this.statements = new CompiledStatements(db);
   }
 
   /** One user's logs of one day, oldest first, each with its foods in the order they were sent. */
   async listForDay(userId: string, date: string): Promise<StoredMealLog[]> {
-    const result = await this.db.executeQuery<StoredMealLog>(
-      CompiledQuery.raw(this.listForDaySql, [userId, date]),
+    const result = await this.statements.execute<StoredMealLog>(
+      'listForDay',
+      () =>
+        this.db
+          .selectFrom('meal_logs')
+          .select(['id', 'meal_type', 'log_date as date', 'foods as foods_json'])
+          .where('user_id', '=', slot('user'))
+          .where('log_date', '=', slot('date'))
+          .orderBy('created_at')
+          .orderBy('id')
+          .compile(),
+      { user: userId, date },
     );
     return result.rows;
   }
@@ -208,11 +206,11 @@ export class MealLogRepository {
   async insert(log: NewMealLog): Promise<void> {
     const row: NewLogRow = { ...log, foods: JSON.stringify(log.foods.map(foodDocument)) };
     await this.db.transaction().execute(async (trx) => {
-      await trx.executeQuery(
-        CompiledQuery.raw(
-          this.insertSql,
-          NEW_LOG_COLUMNS.map((column) => row[column]),
-        ),
+      await this.statements.execute(
+        'insert',
+        () => this.db.insertInto('meal_logs').values(NEW_LOG_SLOTS).compile(),
+        row,
+        trx,
       );
       await recordLoggedFoods(
         trx,
