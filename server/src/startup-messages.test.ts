@@ -347,3 +347,44 @@ describe('npm start when the service cannot start', { timeout: 60_000 }, () => {
     }
   });
 });
+
+describe('npm start and npm run dev when the service could not start', { timeout: 60_000 }, () => {
+  function run(
+    script: string,
+    env: Record<string, string>,
+  ): Promise<{ code: number | null; stdout: string; stderr: string }> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [path.join(serverDir, '../scripts', script)], {
+        env: { PATH: process.env.PATH, HOST: '127.0.0.1', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.once('error', reject);
+      child.once('close', (code) => resolve({ code, stdout, stderr }));
+    });
+  }
+
+  it('npm start says a setting is bad before it builds anything, and exits with 1', async () => {
+    expect(await run('start.mjs', { PORT: 'abc' })).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: 'Nutrova could not start: PORT must be a whole number from 0 to 65535 (got "abc")\n',
+    });
+  });
+
+  it('npm run dev with the port in use starts neither the watcher nor Vite, and exits with 1', async () => {
+    const { port, release } = await occupiedPort();
+    try {
+      expect(await run('dev.mjs', { PORT: String(port) })).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `Nutrova could not start: port ${port} is in use; set PORT to a free port, or stop what is using it\n`,
+      });
+    } finally {
+      await release();
+    }
+  });
+});
