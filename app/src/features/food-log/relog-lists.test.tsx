@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 
 import { paths } from '../../core/router/paths';
-import { preloadPage } from '../../core/router/routes';
+import { preloadPage } from '../../app/routes';
 import { jsonReply, renderApp, type RecordedRequest } from '../../testing/app-harness';
 
 // The search is opened from the home screen; its chunk is compiled before any test's time runs.
