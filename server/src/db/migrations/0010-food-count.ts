@@ -7,7 +7,6 @@ import { type Kysely, type Migration, sql } from 'kysely';
  * uses up an identity value: re-imports of a small catalogue made it look large.
  */
 export const foodCount: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     await db.schema
       .alterTable('catalogue_version')
@@ -16,7 +15,6 @@ export const foodCount: Migration = {
     await sql`update catalogue_version set food_count = (select count(*) from foods)`.execute(db);
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable('catalogue_version').dropColumn('food_count').execute();
   },

@@ -6,7 +6,6 @@ import type { Kysely, Migration } from 'kysely';
  * read would have sorted the user's whole diary.
  */
 export const recentFoodsIndex: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     await db.schema
       .createIndex('meal_logs_user_written')
@@ -15,7 +14,6 @@ export const recentFoodsIndex: Migration = {
       .execute();
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.dropIndex('meal_logs_user_written').execute();
   },
