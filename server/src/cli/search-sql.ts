@@ -40,10 +40,7 @@ interface Recorded {
   parameters: readonly unknown[];
 }
 
-/**
- * Answers every statement with no rows, but for the two lookups a search needs an answer to:
- * the catalogue's size (no foods) and where pg_trgm lives.
- */
+/** Answers every statement with no rows, but for where pg_trgm lives, which a search needs. */
 class EmptyDatabase implements Driver, DatabaseConnection {
   init = () => Promise.resolve();
   acquireConnection = (): Promise<DatabaseConnection> => Promise.resolve(this);
@@ -54,11 +51,7 @@ class EmptyDatabase implements Driver, DatabaseConnection {
   destroy = () => Promise.resolve();
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const rows: unknown[] = query.sql.includes('max(')
-      ? [{ top: null }]
-      : query.sql.includes('pg_extension')
-        ? [{ schema: 'public' }]
-        : [];
+    const rows: unknown[] = query.sql.includes('pg_extension') ? [{ schema: 'public' }] : [];
     return Promise.resolve({ rows: rows as R[] });
   }
 

@@ -6,9 +6,11 @@
 
 -- S1 (sqlite)
 select
-  max("seq") as "top"
+  "food_count"
 from
-  "foods";
+  "catalogue_version"
+where
+  "id" = ?;
 
 -- S2 (sqlite)
 select
@@ -190,6 +192,14 @@ from
   join foods on foods.seq = hits.key % ?;
 
 -- S5 (postgres)
+select
+  "food_count"
+from
+  "catalogue_version"
+where
+  "id" = $1;
+
+-- S6 (postgres)
 /* prepared */
 select
   hits.*,
@@ -276,7 +286,7 @@ from
     )
   ) as hits;
 
--- S6 (postgres)
+-- S7 (postgres)
 select
   extnamespace::regnamespace::text as schema
 from
@@ -284,7 +294,7 @@ from
 where
   extname = 'pg_trgm';
 
--- S7 (postgres)
+-- S8 (postgres)
 select
   "seq",
   "id",
@@ -307,7 +317,7 @@ order by
 limit
   $4;
 
--- S8 (postgres)
+-- S9 (postgres)
 select
   "seq",
   "id",
@@ -331,7 +341,7 @@ order by
 limit
   $6;
 
--- S9 (postgres)
+-- S10 (postgres)
 /* prepared */
 select
   hits.*,
@@ -391,7 +401,7 @@ from
     )
   ) as hits;
 
--- S10 (postgres)
+-- S11 (postgres)
 /* prepared */
 select
   hits.*,
@@ -483,7 +493,7 @@ from
     )
   ) as hits;
 
--- S11 (postgres)
+-- S12 (postgres)
 /* prepared */
 select
   hits.*,
@@ -594,7 +604,7 @@ from
     )
   ) as hits;
 
--- S12 (postgres)
+-- S13 (postgres)
 /* prepared */
 select
   hits.*,
@@ -909,7 +919,7 @@ from
 limit
   60;
 
--- S13 (postgres)
+-- S14 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1110,7 +1120,7 @@ from
     )
   ) as hits;
 
--- S14 (postgres)
+-- S15 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1425,7 +1435,7 @@ from
 limit
   50;
 
--- S15 (postgres)
+-- S16 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1596,7 +1606,7 @@ from
     )
   ) as hits;
 
--- S16 (postgres)
+-- S17 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1881,7 +1891,7 @@ from
 limit
   50;
 
--- S17 (postgres)
+-- S18 (postgres)
 /* prepared */
 select
   hits.*,
@@ -2166,7 +2176,7 @@ from
 limit
   60;
 
--- S18 (postgres)
+-- S19 (postgres)
 /* prepared */
 select
   hits.*,
@@ -2352,7 +2362,7 @@ from
     )
   ) as hits;
 
--- S19 (postgres)
+-- S20 (postgres)
 /* prepared */
 select
   hits.*,
@@ -2434,122 +2444,122 @@ from
   ) as hits;
 
 -- sqlite, small catalogue, not held in memory: "rice"
---   S1
+--   S1: 1
 --   S2: 'usda-sr', '20045', '(lead : ("rice"*))', 50, '(("rice"*))', 60, 1099511627776
 --
 -- sqlite, small catalogue, not held in memory: "pork chop"
---   S1
+--   S1: 1
 --   S2: 'usda-sr', '10042', '(lead : ("pork"*) AND ("chop"*))', 50, '(("pork"*) AND ("chop"*))', 60, 1099511627776
 --
 -- sqlite, small catalogue, not held in memory: "chicken br"
---   S1
+--   S1: 1
 --   S3: '(lead : ("chicken"*) AND ("br"*))', 50, '(("chicken"*) AND ("br"*))', 60, 1099511627776
 --
 -- sqlite, small catalogue, not held in memory: "courgette"
---   S1
+--   S1: 1
 --   S2: 'usda-sr', '11477', '(lead : ("courgette"*)) OR (lead : ("zucchini" OR "zucchinis" OR "zucchinies"))', 50, '(("courgette"*)) OR (("zucchini" OR "zucchinis" OR "zucchinies"))', 60, 1099511627776
 --
 -- sqlite, small catalogue, not held in memory: "bananna"
---   S1
+--   S1: 1
 --   S3: '(lead : ("bananna"*))', 50, '(("bananna"*))', 60, 1099511627776
 --
 -- sqlite, large catalogue: "rice"
---   S1
+--   S1: 1
 --   S2: 'usda-sr', '20045', '(lead : ("rice" OR "rices" OR "ricees"))', 50, '(("rice" OR "rices" OR "ricees"))', 60, 1099511627776
 --   S4: 'usda-sr', '20045', '(lead : ("rice"*))', 50, '(("rice"*))', 60, 1099511627776
 --
 -- sqlite, large catalogue: "pork chop"
---   S1
+--   S1: 1
 --   S2: 'usda-sr', '10042', '(lead : ("pork" OR "porks" OR "porkes") AND ("chop" OR "chops" OR "chopes"))', 50, '(("pork" OR "porks" OR "porkes") AND ("chop" OR "chops" OR "chopes"))', 60, 1099511627776
 --   S4: 'usda-sr', '10042', '(lead : ("pork" OR "porks" OR "porkes") AND ("chop"*))', 50, '(("pork" OR "porks" OR "porkes") AND ("chop"*))', 60, 1099511627776
 --   S4: 'usda-sr', '10042', '(lead : ("pork"*) AND ("chop"*))', 50, '(("pork"*) AND ("chop"*))', 60, 1099511627776
 --
 -- sqlite, large catalogue: "chicken br"
---   S1
+--   S1: 1
 --   S3: '(lead : ("chicken" OR "chickens" OR "chickenes") AND ("br" OR "brs" OR "bres"))', 50, '(("chicken" OR "chickens" OR "chickenes") AND ("br" OR "brs" OR "bres"))', 60, 1099511627776
 --   S3: '(lead : ("chicken" OR "chickens" OR "chickenes") AND ("br"*))', 50, '(("chicken" OR "chickens" OR "chickenes") AND ("br"*))', 60, 1099511627776
 --   S3: '(lead : ("chicken"*) AND ("br"*))', 50, '(("chicken"*) AND ("br"*))', 60, 1099511627776
 --
 -- sqlite, large catalogue: "courgette"
---   S1
+--   S1: 1
 --   S2: 'usda-sr', '11477', '(lead : ("courgette" OR "courgettes" OR "courgettees")) OR (lead : ("zucchini" OR "zucchinis" OR "zucchinies"))', 50, '(("courgette" OR "courgettes" OR "courgettees")) OR (("zucchini" OR "zucchinis" OR "zucchinies"))', 60, 1099511627776
 --   S4: 'usda-sr', '11477', '(lead : ("courgette"*)) OR (lead : ("zucchini" OR "zucchinis" OR "zucchinies"))', 50, '(("courgette"*)) OR (("zucchini" OR "zucchinis" OR "zucchinies"))', 60, 1099511627776
 --
 -- sqlite, large catalogue: "bananna"
---   S1
+--   S1: 1
 --   S3: '(lead : ("bananna" OR "banannas" OR "banannaes"))', 50, '(("bananna" OR "banannas" OR "banannaes"))', 60, 1099511627776
 --   S3: '(lead : ("bananna"*))', 50, '(("bananna"*))', 60, 1099511627776
 --
 -- postgres, small catalogue, not held in memory: "rice"
---   S1
---   S5: 'usda-sr', '20045', '((''rice'':*))', 'rice%'
---   S6
---   S7: 'rice', 60
+--   S5: 1
+--   S6: 'usda-sr', '20045', '((''rice'':*))', 'rice%'
+--   S7
+--   S8: 'rice', 60
 --
 -- postgres, small catalogue, not held in memory: "pork chop"
---   S1
---   S5: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))', 'pork%'
---   S6
---   S8: 'pork', 'chop', 60
+--   S5: 1
+--   S6: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))', 'pork%'
+--   S7
+--   S9: 'pork', 'chop', 60
 --
 -- postgres, small catalogue, not held in memory: "chicken br"
---   S1
---   S9: '((''chicken'':*) & (''br'':*))', 'chicken%'
---   S6
---   S8: 'chicken', 'br', 60
+--   S5: 1
+--   S10: '((''chicken'':*) & (''br'':*))', 'chicken%'
+--   S7
+--   S9: 'chicken', 'br', 60
 --
 -- postgres, small catalogue, not held in memory: "courgette"
---   S1
---   S10: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))', 'courgette%', 'zucchini', 'zucchinis', 'zucchinies'
---   S6
---   S7: 'courgette', 60
+--   S5: 1
+--   S11: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))', 'courgette%', 'zucchini', 'zucchinis', 'zucchinies'
+--   S7
+--   S8: 'courgette', 60
 --
 -- postgres, small catalogue, not held in memory: "bananna"
---   S1
---   S9: '((''bananna'':*))', 'bananna%'
---   S6
---   S7: 'bananna', 60
+--   S5: 1
+--   S10: '((''bananna'':*))', 'bananna%'
+--   S7
+--   S8: 'bananna', 60
 --
 -- postgres, large catalogue: "rice"
---   S1
---   S11: 'usda-sr', '20045', 'rice', 'rices', 'ricees'
---   S12: 'usda-sr', '20045', '((''rice'' | ''rices'' | ''ricees''))'
---   S12: 'usda-sr', '20045', '((''rice'':*))'
---   S6
---   S7: 'rice', 60
+--   S5: 1
+--   S12: 'usda-sr', '20045', 'rice', 'rices', 'ricees'
+--   S13: 'usda-sr', '20045', '((''rice'' | ''rices'' | ''ricees''))'
+--   S13: 'usda-sr', '20045', '((''rice'':*))'
+--   S7
+--   S8: 'rice', 60
 --
 -- postgres, large catalogue: "pork chop"
---   S1
---   S13: 'usda-sr', '10042', 'pork', '((''chop'':*))', 'porks', 'porkes'
---   S14: 'usda-sr', '10042', '(((''pork chop'':*))) | (((''porks chop'':*))) | (((''porkes chop'':*)))'
---   S12: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'' | ''chops'' | ''chopes''))'
---   S12: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'':*))'
---   S12: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))'
---   S6
---   S8: 'pork', 'chop', 60
+--   S5: 1
+--   S14: 'usda-sr', '10042', 'pork', '((''chop'':*))', 'porks', 'porkes'
+--   S15: 'usda-sr', '10042', '(((''pork chop'':*))) | (((''porks chop'':*))) | (((''porkes chop'':*)))'
+--   S13: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'' | ''chops'' | ''chopes''))'
+--   S13: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'':*))'
+--   S13: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))'
+--   S7
+--   S9: 'pork', 'chop', 60
 --
 -- postgres, large catalogue: "chicken br"
---   S1
---   S15: 'chicken', '((''br'':*))', 'chickens', 'chickenes'
---   S16: '(((''chicken br'':*))) | (((''chickens br'':*))) | (((''chickenes br'':*)))'
---   S17: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'' | ''brs'' | ''bres''))'
---   S17: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'':*))'
---   S17: '((''chicken'':*) & (''br'':*))'
---   S6
---   S8: 'chicken', 'br', 60
+--   S5: 1
+--   S16: 'chicken', '((''br'':*))', 'chickens', 'chickenes'
+--   S17: '(((''chicken br'':*))) | (((''chickens br'':*))) | (((''chickenes br'':*)))'
+--   S18: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'' | ''brs'' | ''bres''))'
+--   S18: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'':*))'
+--   S18: '((''chicken'':*) & (''br'':*))'
+--   S7
+--   S9: 'chicken', 'br', 60
 --
 -- postgres, large catalogue: "courgette"
---   S1
---   S18: 'usda-sr', '11477', 'courgette', 'courgettes', 'courgettees', 'zucchini', 'zucchinis', 'zucchinies'
---   S12: 'usda-sr', '11477', '((''courgette'' | ''courgettes'' | ''courgettees'')) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
---   S12: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
---   S6
---   S7: 'courgette', 60
+--   S5: 1
+--   S19: 'usda-sr', '11477', 'courgette', 'courgettes', 'courgettees', 'zucchini', 'zucchinis', 'zucchinies'
+--   S13: 'usda-sr', '11477', '((''courgette'' | ''courgettes'' | ''courgettees'')) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
+--   S13: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
+--   S7
+--   S8: 'courgette', 60
 --
 -- postgres, large catalogue: "bananna"
---   S1
---   S19: 'bananna', 'banannas', 'banannaes'
---   S17: '((''bananna'' | ''banannas'' | ''banannaes''))'
---   S17: '((''bananna'':*))'
---   S6
---   S7: 'bananna', 60
+--   S5: 1
+--   S20: 'bananna', 'banannas', 'banannaes'
+--   S18: '((''bananna'' | ''banannas'' | ''banannaes''))'
+--   S18: '((''bananna'':*))'
+--   S7
+--   S8: 'bananna', 60

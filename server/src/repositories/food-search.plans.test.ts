@@ -108,7 +108,7 @@ describe('the large-catalogue search on PostgreSQL', () => {
         for (const run of runs) {
           for (const { sql: text, parameters } of run.statements) {
             // The catalogue's size and pg_trgm's schema, looked up now and then.
-            if (text.includes('max(') || text.includes('pg_extension')) continue;
+            if (text.includes('food_count') || text.includes('pg_extension')) continue;
             prepared += 1;
             await sql.raw(`prepare search${prepared} as ${text}`).execute(connection);
             const { rows } = await sql
