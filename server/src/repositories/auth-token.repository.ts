@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { PostgresAccess } from '../db/connection.js';
+import { isForeignKeyViolation } from '../db/database-errors.js';
 import { ChannelListener } from '../db/notifications.js';
 import type { AuthTokenRow, DB } from '../db/schema.js';
 
@@ -76,17 +77,24 @@ export class AuthTokenRepository {
     return () => listener.close();
   }
 
-  async create(tokenHash: string, userId: string, now: Date, expiresAt: Date): Promise<void> {
-    await this.db
-      .insertInto('auth_tokens')
-      .values({
-        token_hash: tokenHash,
-        user_id: userId,
-        created_at: now.toISOString(),
-        last_used_at: now.toISOString(),
-        expires_at: expiresAt.toISOString(),
-      })
-      .execute();
+  /** Stores a new token; false when its user is gone (the account deleted meanwhile). */
+  async create(tokenHash: string, userId: string, now: Date, expiresAt: Date): Promise<boolean> {
+    try {
+      await this.db
+        .insertInto('auth_tokens')
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          created_at: now.toISOString(),
+          last_used_at: now.toISOString(),
+          expires_at: expiresAt.toISOString(),
+        })
+        .execute();
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return false;
+      throw error;
+    }
+    return true;
   }
 
   /** The owner of a token that has not expired at `now`. */

@@ -325,12 +325,11 @@ export class AuthService {
   private async issueToken(userId: string): Promise<string> {
     const token = newToken();
     const now = new Date();
-    await this.tokens.create(
-      tokenHash(token),
-      userId,
-      now,
-      new Date(now.getTime() + this.options.tokenIdleMs),
-    );
+    const expiresAt = new Date(now.getTime() + this.options.tokenIdleMs);
+    // The account was deleted while its password was being checked.
+    if (!(await this.tokens.create(tokenHash(token), userId, now, expiresAt))) {
+      throw httpError(401, INVALID_CREDENTIALS);
+    }
     return token;
   }
 }
