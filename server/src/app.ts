@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
 import { serverFactory } from './http-server.js';
 import { requestLogController } from './lib/request-log.js';
 import { MESSAGE_KEYWORD } from './lib/validation-message.js';
@@ -46,6 +46,20 @@ function addMessageKeyword<A extends { addKeyword(keyword: string): unknown }>(a
   return ajv;
 }
 
+/**
+ * Fastify's form of the trusted proxies. A count becomes a test of each hop's place: Fastify
+ * would trust no hop for a bare number, and everyone for `true` (then the client's own entries
+ * in X-Forwarded-For, which a proxy appends to, would be taken for its address).
+ */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (trust === false) return false;
+  if ('hops' in trust) {
+    const { hops } = trust;
+    return (_address: string, hop: number) => hop < hops;
+  }
+  return trust.addresses.join(',');
+}
+
 function serverOptions(config: Config, logStream: LogStream | undefined): FastifyServerOptions {
   return {
     logger: {
@@ -55,7 +69,7 @@ function serverOptions(config: Config, logStream: LogStream | undefined): Fastif
     },
     logController: requestLogController(config.logLevel, config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,
     ajv: {
