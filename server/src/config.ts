@@ -56,6 +56,12 @@ export interface Config {
     tokenCacheMs: number;
     /** How often expired tokens are deleted (also once at start-up). */
     tokenPurgeIntervalMs: number;
+    /**
+     * How often the connection that hears of revoked tokens (PostgreSQL) proves it still does;
+     * while it cannot, no token is trusted from the cache. A stalled connection is noticed
+     * within about three and a half of these.
+     */
+    revocationHeartbeatMs: number;
   };
   catalogue: {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
@@ -298,6 +304,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       loginDelayMaxMs: 10_000,
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
       tokenPurgeIntervalMs: 60 * 60 * 1000,
+      revocationHeartbeatMs: 1000,
     },
     catalogue: {
       seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true),

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { PostgresAccess } from '../db/connection.js';
 import { isForeignKeyViolation } from '../db/database-errors.js';
-import { ChannelListener } from '../db/notifications.js';
+import { ChannelListener, DEFAULT_CHANNEL_TIMING } from '../db/notifications.js';
 import type { AuthTokenRow, DB } from '../db/schema.js';
 
 /** Whose a live token is, and the times its idle lifetime is reckoned from. */
@@ -58,6 +58,7 @@ export class AuthTokenRepository {
   async listenForRevocations(
     events: RevocationEvents,
     log: { warn: (details: object, message: string) => void },
+    heartbeatMs: number,
   ): Promise<(() => Promise<void>) | null> {
     if (this.postgres === null || this.channel === null) return null;
     const listener = new ChannelListener(
@@ -72,6 +73,7 @@ export class AuthTokenRepository {
         listening: events.listening,
       },
       log,
+      { ...DEFAULT_CHANNEL_TIMING, heartbeatMs, stallMs: 2.5 * heartbeatMs },
     );
     await listener.start();
     return () => listener.close();

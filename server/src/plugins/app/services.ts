@@ -140,6 +140,7 @@ export default fp<{ config: Config }>(
         listening: () => auth.trustCache(true),
       },
       app.log,
+      config.auth.revocationHeartbeatMs,
     );
     if (stopListening !== null) app.addHook('onClose', stopListening);
 

@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, errorOf, signUp, TEST_PASSWORD, uniqueEmail } from '../../test/helper.js';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import {
+  buildTestApp,
+  errorOf,
+  signUp,
+  TEST_PASSWORD,
+  testDatabaseUrl,
+  uniqueEmail,
+} from '../../test/helper.js';
 import { needsPostgres } from '../../test/skip-reasons.js';
+import { TcpProxy } from '../../test/tcp-proxy.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -364,6 +372,24 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(deleted.statusCode).toBe(204);
     await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
       timeout: 2000,
+    });
+  });
+
+  it('refuses a signed-out token within moments while its notices do not arrive', async () => {
+    const url = testDatabaseUrl ?? '';
+    const proxy = await TcpProxy.start(url);
+    onTestFinished(() => proxy.close());
+    const cached = { auth: { tokenCacheMs: 60_000, revocationHeartbeatMs: 100 } };
+    const first = await buildTestApp(cached);
+    const second = await buildTestApp(cached, { sharing: first, databaseUrl: proxy.urlFor(url) });
+    const { token, auth } = await signUp(first);
+    expect((await me(second, token)).statusCode).toBe(200);
+
+    // The connection that hears of revocations stays open and says nothing more.
+    expect(proxy.freeze('listen "nutrova_tokens')).toBe(1);
+    expect((await logOut(first, auth)).statusCode).toBe(200);
+    await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
+      timeout: 3000,
     });
   });
 
