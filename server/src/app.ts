@@ -11,6 +11,7 @@ import { MESSAGE_KEYWORD } from './lib/validation-message.js';
 import authPlugin from './plugins/app/auth.js';
 import bodyEncodingPlugin from './plugins/app/body-encoding.js';
 import databasePlugin from './plugins/app/database.js';
+import devicesPlugin from './plugins/app/devices.js';
 import errorHandlerPlugin from './plugins/app/error-handler.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/app/router-errors.js';
 import securityHeadersPlugin from './plugins/app/security-headers.js';
@@ -116,6 +117,7 @@ export async function buildApp(
   await app.register(rateLimitPlugin);
   await app.register(servicesPlugin, { config });
   await app.register(authPlugin);
+  await app.register(devicesPlugin);
   await app.register(api, { prefix: '/api/v1' });
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -46,10 +46,14 @@ export interface Config {
     /** Failed sign-ins to one account from one address per window before that pair is refused. */
     accountFailureLimit: number;
     accountWindowMs: number;
-    /** Failed sign-ins to one account from all addresses per window before each try waits. */
+    /**
+     * Failed sign-ins to one account from all addresses per window before the account is held:
+     * one try at a time from devices that never signed in to it, none for a while after each
+     * failure.
+     */
     accountDelayAfter: number;
     accountDelayWindowMs: number;
-    /** How much longer each try waits per failure beyond that, and the longest wait. */
+    /** The first hold after a failure, doubling with each further one, and the longest. */
     loginDelayStepMs: number;
     loginDelayMaxMs: number;
     /** How long a checked token is trusted without asking the database again. */
@@ -301,7 +305,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       accountDelayAfter: readInteger(env, 'NUTROVA_LOGIN_DELAY_AFTER', 20, 1, 1_000_000),
       accountDelayWindowMs: 60 * 60 * 1000,
       loginDelayStepMs: 1000,
-      loginDelayMaxMs: 10_000,
+      loginDelayMaxMs: 5 * 60 * 1000,
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
       tokenPurgeIntervalMs: 60 * 60 * 1000,
       revocationHeartbeatMs: 1000,

@@ -45,7 +45,7 @@ export class UserRepository {
   }
 
   /**
-   * Deletes the user with every sign-in token, meal log and weight, and the search's counts of
+   * Deletes the user with every sign-in token, trusted device, meal log and weight, and the search's counts of
    * their foods, in one transaction: either all of it goes or nothing does. False when there is
    * no such user.
    */
@@ -53,6 +53,7 @@ export class UserRepository {
     return transactionWithRetry(this.db, async (trx) => {
       if (!(await lockUser(trx, id, 'update'))) return false;
       await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
+      await trx.deleteFrom('trusted_devices').where('user_id', '=', id).execute();
       await trx.deleteFrom('meal_logs').where('user_id', '=', id).execute();
       await trx.deleteFrom('weight_logs').where('user_id', '=', id).execute();
       await trx.deleteFrom('user_foods').where('user_id', '=', id).execute();
