@@ -118,4 +118,34 @@ test.describe('sign-in', () => {
       expect(key.extractable, `CryptoKey at ${key.where} must not be extractable`).toBe(false);
     }
   });
+
+  test('the device keeps its sign-in key past sign-out and shows it on the next sign-in', async ({
+    page,
+    context,
+    screens,
+    service,
+    shots,
+  }) => {
+    const { login } = screens;
+    const account = newCredentials();
+    await service.register(account);
+
+    await page.goto('/auth/login');
+    await login.expectShown();
+    const home = await (await login.enter(account)).skip();
+    const [device] = (await context.cookies()).filter((cookie) => cookie.name === 'nutrova_device');
+    // Out of reach of the page's scripts, and sent to no other site.
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1' });
+    const onPage = await page.evaluate(() => document.cookie);
+    expect(onPage).not.toContain('nutrova_device');
+
+    const signedOut = await (await home.openProfile()).signOut();
+    await shots.take('signed-out');
+    const signIn = page.waitForRequest(
+      (request) => request.url().endsWith('/api/v1/auth/login') && request.method() === 'POST',
+    );
+    await signedOut.enter(account);
+    const cookie = (await (await signIn).allHeaders()).cookie ?? '';
+    expect(cookie).toContain(`nutrova_device=${device?.value ?? 'missing'}`);
+  });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { loadConfig } from './config.js';
 import { buildTestApp, errorOf, signUp } from './test/helper.js';
 
 /** A built app in a folder of its own, removed when the test that asked for it is done. */
@@ -59,7 +60,7 @@ describe('app shell', () => {
   });
 
   it('adds HSTS when the request came over TLS', async () => {
-    const app = await buildTestApp({ trustProxy: true });
+    const app = await buildTestApp({ trustProxy: { hops: 1 } });
     const reply = await app.inject({
       method: 'GET',
       url: '/api/v1/health',
@@ -89,6 +90,51 @@ describe('app shell', () => {
     expect(reply.statusCode).toBe(500);
     expect(errorOf(reply)).toBe('Something went wrong');
     expect(reply.body).not.toMatch(/weight_logs|select|stack/i);
+  });
+});
+
+/** What nginx sends on with `proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for`. */
+function nginxForwardedFor(fromClient: string | undefined, remoteAddr: string): string {
+  return fromClient === undefined ? remoteAddr : `${fromClient}, ${remoteAddr}`;
+}
+
+describe('the client address behind reverse proxies', () => {
+  const CLIENT = '203.0.113.9';
+  const NGINX = '127.0.0.1';
+  const CDN = '192.0.2.10';
+  const viaNginx = (claimed?: string) => nginxForwardedFor(claimed, CLIENT);
+  // A CDN appends the client's address as nginx does, then nginx appends the CDN's.
+  const viaCdn = (claimed?: string) => nginxForwardedFor(nginxForwardedFor(claimed, CLIENT), CDN);
+
+  it.each([
+    ['one proxy, no header from the client', 'true', NGINX, viaNginx(), CLIENT],
+    ['one proxy, the client claims an address', 'true', NGINX, viaNginx('198.51.100.1'), CLIENT],
+    ['one proxy, the client claims two', '1', NGINX, viaNginx('198.51.100.1, 10.0.0.1'), CLIENT],
+    ['one proxy, the client writes no address', 'true', NGINX, viaNginx('not an address'), CLIENT],
+    [
+      'one proxy, an IPv6 client',
+      'true',
+      '::1',
+      nginxForwardedFor('::1', '2001:db8::7'),
+      '2001:db8::7',
+    ],
+    ['a CDN and nginx, counted', '2', NGINX, viaCdn('198.51.100.1'), CLIENT],
+    ['nginx by its address', '127.0.0.1', NGINX, viaNginx('198.51.100.1'), CLIENT],
+    ['a CDN and nginx by address', `${NGINX},192.0.2.0/24`, NGINX, viaCdn('10.9.9.9'), CLIENT],
+    ['a client past the trusted proxy', '127.0.0.1', '198.51.100.50', CLIENT, '198.51.100.50'],
+    ['no proxy trusted', 'false', '198.51.100.50', viaNginx(), '198.51.100.50'],
+  ])('%s', async (_case, setting, peer, forwardedFor, expected) => {
+    const { trustProxy } = loadConfig({ NUTROVA_TRUST_PROXY: setting });
+    const app = await buildTestApp({ trustProxy });
+    // Sees what every route sees, the sign-in limits included.
+    app.get('/test/client-address', (request) => ({ ip: request.ip }));
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/test/client-address',
+      remoteAddress: peer,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+    expect(reply.json()).toEqual({ ip: expected });
   });
 });
 

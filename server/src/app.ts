@@ -4,13 +4,14 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
 import { serverFactory } from './http-server.js';
 import { requestLogController } from './lib/request-log.js';
 import { MESSAGE_KEYWORD } from './lib/validation-message.js';
 import authPlugin from './plugins/app/auth.js';
 import bodyEncodingPlugin from './plugins/app/body-encoding.js';
 import databasePlugin from './plugins/app/database.js';
+import devicesPlugin from './plugins/app/devices.js';
 import errorHandlerPlugin from './plugins/app/error-handler.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/app/router-errors.js';
 import securityHeadersPlugin from './plugins/app/security-headers.js';
@@ -46,6 +47,20 @@ function addMessageKeyword<A extends { addKeyword(keyword: string): unknown }>(a
   return ajv;
 }
 
+/**
+ * Fastify's form of the trusted proxies. A count becomes a test of each hop's place: Fastify
+ * would trust no hop for a bare number, and everyone for `true` (then the client's own entries
+ * in X-Forwarded-For, which a proxy appends to, would be taken for its address).
+ */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (trust === false) return false;
+  if ('hops' in trust) {
+    const { hops } = trust;
+    return (_address: string, hop: number) => hop < hops;
+  }
+  return trust.addresses.join(',');
+}
+
 function serverOptions(config: Config, logStream: LogStream | undefined): FastifyServerOptions {
   return {
     logger: {
@@ -55,7 +70,7 @@ function serverOptions(config: Config, logStream: LogStream | undefined): Fastif
     },
     logController: requestLogController(config.logLevel, config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,
     ajv: {
@@ -102,6 +117,7 @@ export async function buildApp(
   await app.register(rateLimitPlugin);
   await app.register(servicesPlugin, { config });
   await app.register(authPlugin);
+  await app.register(devicesPlugin);
   await app.register(api, { prefix: '/api/v1' });
   await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;

@@ -52,6 +52,9 @@ describe('loadConfig', () => {
     [{ NUTROVA_TLS_CERT: 'cert.pem' }, /must be set together/],
     [{ NUTROVA_LOG_LEVEL: 'loud' }, /^NUTROVA_LOG_LEVEL must be one of/],
     [{ NUTROVA_SLOW_REQUEST_MS: '0' }, /^NUTROVA_SLOW_REQUEST_MS must be a whole number from 1/],
+    [{ NUTROVA_TRUST_PROXY: 'maybe' }, /^NUTROVA_TRUST_PROXY must be true, false, a number/],
+    [{ NUTROVA_TRUST_PROXY: '10.0.0.0/33' }, /\(got "10\.0\.0\.0\/33"\)$/],
+    [{ NUTROVA_TRUST_PROXY: '11' }, /^NUTROVA_TRUST_PROXY must count at most 10 proxies/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { canonicalTimeZone } from './lib/local-date.js';
@@ -36,7 +37,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections allowed per client address; 0: no cap. */
   maxConnectionsPerAddress: number;
-  trustProxy: boolean;
+  /** Which hops of X-Forwarded-For are proxies of ours; false: none, the peer is the client. */
+  trustProxy: TrustProxy;
   auth: {
     /** Requests per address per window on the sign-in and registration routes. */
     addressLimit: number;
@@ -44,16 +46,26 @@ export interface Config {
     /** Failed sign-ins to one account from one address per window before that pair is refused. */
     accountFailureLimit: number;
     accountWindowMs: number;
-    /** Failed sign-ins to one account from all addresses per window before each try waits. */
+    /**
+     * Failed sign-ins to one account from all addresses per window before the account is held:
+     * one try at a time from devices that never signed in to it, none for a while after each
+     * failure.
+     */
     accountDelayAfter: number;
     accountDelayWindowMs: number;
-    /** How much longer each try waits per failure beyond that, and the longest wait. */
+    /** The first hold after a failure, doubling with each further one, and the longest. */
     loginDelayStepMs: number;
     loginDelayMaxMs: number;
     /** How long a checked token is trusted without asking the database again. */
     tokenCacheMs: number;
     /** How often expired tokens are deleted (also once at start-up). */
     tokenPurgeIntervalMs: number;
+    /**
+     * How often the connection that hears of revoked tokens (PostgreSQL) proves it still does;
+     * while it cannot, no token is trusted from the cache. A stalled connection is noticed
+     * within about three and a half of these.
+     */
+    revocationHeartbeatMs: number;
   };
   catalogue: {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
@@ -87,6 +99,16 @@ export interface Config {
   };
 }
 
+/**
+ * The reverse proxies in front of the service: so many hops counted from the service, or the
+ * proxies' addresses and address ranges (proxy-addr's forms, such as `10.0.0.0/8` or
+ * `loopback`). The client's address is the nearest hop of X-Forwarded-For that is not one of
+ * them: what the outermost proxy of ours saw, whatever the client wrote in the header itself.
+ */
+export type TrustProxy = false | { hops: number } | { addresses: string[] };
+
+const PROXY_ADDRESS_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
 export const VISION_RECOGNIZERS = ['local', 'openai', 'off'] as const;
 export type VisionRecognizer = (typeof VISION_RECOGNIZERS)[number];
 
@@ -109,6 +131,37 @@ function readInteger(
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
   }
   return value;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_ADDRESS_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(env: NodeJS.ProcessEnv, name: string): TrustProxy {
+  const raw = env[name]?.trim() ?? '';
+  const word = raw.toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(word)) return false;
+  if (['true', 'yes', 'on'].includes(word)) return { hops: 1 };
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`${name} must count at most 10 proxies (got "${raw}")`);
+    return { hops };
+  }
+  const addresses = raw.split(',').map((entry) => entry.trim());
+  const bad = addresses.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `${name} must be true, false, a number of proxies or their addresses, such as ` +
+        `"127.0.0.1,10.0.0.0/8" (got "${bad}")`,
+    );
+  }
+  return { addresses };
 }
 
 function readBoolean(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -243,7 +296,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       0,
       100_000,
     ),
-    trustProxy: readBoolean(env, 'NUTROVA_TRUST_PROXY', false),
+    trustProxy: readTrustProxy(env, 'NUTROVA_TRUST_PROXY'),
     auth: {
       addressLimit: readInteger(env, 'NUTROVA_AUTH_ADDRESS_LIMIT', 100, 1, 1_000_000),
       addressWindowMs: 15 * 60 * 1000,
@@ -252,9 +305,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       accountDelayAfter: readInteger(env, 'NUTROVA_LOGIN_DELAY_AFTER', 20, 1, 1_000_000),
       accountDelayWindowMs: 60 * 60 * 1000,
       loginDelayStepMs: 1000,
-      loginDelayMaxMs: 10_000,
+      loginDelayMaxMs: 5 * 60 * 1000,
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
       tokenPurgeIntervalMs: 60 * 60 * 1000,
+      revocationHeartbeatMs: 1000,
     },
     catalogue: {
       seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true),

@@ -27,10 +27,19 @@ export interface OpenDatabase {
   postgres: PostgresAccess | null;
 }
 
+/** Where the pool tells of connections it lost. */
+export interface DatabaseLog {
+  warn: (details: object, message: string) => void;
+}
+
 export interface OpenOptions {
   /** How long a write may wait for another process's lock on a SQLite file before a 503. */
   busyTimeoutMs?: number;
+  log?: DatabaseLog;
 }
+
+/** How long a request waits for a new PostgreSQL connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5000;
 
 const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 
@@ -75,13 +84,29 @@ function openSqlite(file: string, busyTimeoutMs: number): Kysely<DB> {
   });
 }
 
-function openPostgres(url: string, schema: string | null): OpenDatabase {
+function openPostgres(url: string, schema: string | null, log: DatabaseLog): OpenDatabase {
   const clientConfig: pg.ClientConfig = {
     connectionString: url,
+    // Tells this service's connections (and, in a shared database, its schema's) apart in
+    // pg_stat_activity.
+    application_name: schema === null ? 'nutrova' : `nutrova:${schema}`,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     // public stays on the path so that extensions installed there (pg_trgm) remain visible.
     ...(schema === null ? {} : { options: `-c search_path=${schema},public` }),
   };
   const pool = new pg.Pool({ ...clientConfig, max: 10 });
+  // A connection lost while idle (the server restarted, an operator ended it) is an 'error'
+  // event, which would end the process unheard; the pool has dropped it already and opens a
+  // new one when needed.
+  pool.on('error', (error) => {
+    log.warn({ reason: error.message }, 'lost an idle PostgreSQL connection');
+  });
+  // While a request holds a connection, the pool does not listen to it: the request's own
+  // statement fails with the cause, and the connection is dropped when it is handed back.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return {
     db: new Kysely<DB>({
       dialect: new SearchPathPostgresDialect({ pool: withPreparedStatements(pool) }),
@@ -113,10 +138,10 @@ export class DatabaseOpenError extends Error {
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(
   config: DatabaseConfig,
-  { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS }: OpenOptions = {},
+  { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS, log = { warn: () => undefined } }: OpenOptions = {},
 ): Promise<OpenDatabase> {
   try {
-    return await openAndMigrate(config, busyTimeoutMs);
+    return await openAndMigrate(config, busyTimeoutMs, log);
   } catch (error) {
     throw new DatabaseOpenError(config, { cause: error });
   }
@@ -125,17 +150,18 @@ export async function openDatabase(
 async function openAndMigrate(
   config: DatabaseConfig,
   busyTimeoutMs: number,
+  log: DatabaseLog,
 ): Promise<OpenDatabase> {
   const opened: OpenDatabase =
     config.kind === 'sqlite'
       ? { db: openSqlite(config.file, busyTimeoutMs), dialect: 'sqlite', postgres: null }
-      : openPostgres(config.url, null);
+      : openPostgres(config.url, null, log);
   const { db } = opened;
   try {
     if (config.kind === 'postgres' && config.schema !== null) {
       await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
       await db.destroy();
-      return await migrated(openPostgres(config.url, config.schema), config.schema);
+      return await migrated(openPostgres(config.url, config.schema, log), config.schema);
     }
     return await migrated(opened);
   } catch (error) {

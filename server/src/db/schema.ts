@@ -128,6 +128,15 @@ export interface CatalogueSeedsTable {
   seeded_at: string;
 }
 
+/** A device that signed in to the account with its password (see migration 0012). */
+export interface TrustedDevicesTable {
+  user_id: string;
+  /** Hex SHA-256 of the device's cookie value. */
+  device_hash: string;
+  /** The device's latest sign-in to the account. */
+  signed_in_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -139,6 +148,7 @@ export interface DB {
   user_foods: UserFoodsTable;
   user_food_versions: UserFoodVersionsTable;
   catalogue_version: CatalogueVersionTable;
+  trusted_devices: TrustedDevicesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { PostgresAccess } from '../db/connection.js';
-import { ChannelListener } from '../db/notifications.js';
+import { isForeignKeyViolation } from '../db/database-errors.js';
+import { ChannelListener, DEFAULT_CHANNEL_TIMING } from '../db/notifications.js';
 import type { AuthTokenRow, DB } from '../db/schema.js';
 
 /** Whose a live token is, and the times its idle lifetime is reckoned from. */
@@ -57,6 +58,7 @@ export class AuthTokenRepository {
   async listenForRevocations(
     events: RevocationEvents,
     log: { warn: (details: object, message: string) => void },
+    heartbeatMs: number,
   ): Promise<(() => Promise<void>) | null> {
     if (this.postgres === null || this.channel === null) return null;
     const listener = new ChannelListener(
@@ -71,22 +73,30 @@ export class AuthTokenRepository {
         listening: events.listening,
       },
       log,
+      { ...DEFAULT_CHANNEL_TIMING, heartbeatMs, stallMs: 2.5 * heartbeatMs },
     );
     await listener.start();
     return () => listener.close();
   }
 
-  async create(tokenHash: string, userId: string, now: Date, expiresAt: Date): Promise<void> {
-    await this.db
-      .insertInto('auth_tokens')
-      .values({
-        token_hash: tokenHash,
-        user_id: userId,
-        created_at: now.toISOString(),
-        last_used_at: now.toISOString(),
-        expires_at: expiresAt.toISOString(),
-      })
-      .execute();
+  /** Stores a new token; false when its user is gone (the account deleted meanwhile). */
+  async create(tokenHash: string, userId: string, now: Date, expiresAt: Date): Promise<boolean> {
+    try {
+      await this.db
+        .insertInto('auth_tokens')
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          created_at: now.toISOString(),
+          last_used_at: now.toISOString(),
+          expires_at: expiresAt.toISOString(),
+        })
+        .execute();
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return false;
+      throw error;
+    }
+    return true;
   }
 
   /** The owner of a token that has not expired at `now`. */

@@ -3,7 +3,9 @@ import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { dialectOf } from '../db/dialect.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
 import type { LogFood } from '../schemas/meal-log.js';
+import { transactionWithRetry } from '../db/database-errors.js';
 import { recordDeletedFoods, recordLoggedFoods } from './user-food.repository.js';
+import { lockUser } from './user.repository.js';
 
 /** A meal log as stored: its foods still the JSON text they were written as. */
 export type StoredMealLog = Pick<MealLogRow, 'id' | 'meal_type'> & {
@@ -202,10 +204,14 @@ export class MealLogRepository {
       limit ${limit}`;
   }
 
-  /** Stores a log with all its foods, and counts its catalogue foods for the user. */
-  async insert(log: NewMealLog): Promise<void> {
+  /**
+   * Stores a log with all its foods, and counts its catalogue foods for the user; false when the
+   * user is gone (the account deleted meanwhile).
+   */
+  async insert(log: NewMealLog): Promise<boolean> {
     const row: NewLogRow = { ...log, foods: JSON.stringify(log.foods.map(foodDocument)) };
-    await this.db.transaction().execute(async (trx) => {
+    return transactionWithRetry(this.db, async (trx) => {
+      if (!(await lockUser(trx, log.user_id, 'key share'))) return false;
       await this.statements.execute(
         'insert',
         () => this.db.insertInto('meal_logs').values(NEW_LOG_SLOTS).compile(),
@@ -218,15 +224,17 @@ export class MealLogRepository {
         log.foods.map((food) => food.food_item_id),
         log.created_at,
       );
+      return true;
     });
   }
 
   /**
    * Deletes one of the user's logs with its foods, and takes them off the user's counts; false
-   * when the user has no such log.
+   * when the user has no such log (or is gone).
    */
   async delete(userId: string, id: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return transactionWithRetry(this.db, async (trx) => {
+      if (!(await lockUser(trx, userId, 'key share'))) return false;
       const deleted = await trx
         .deleteFrom('meal_logs')
         .where('id', '=', id)

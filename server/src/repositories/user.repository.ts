@@ -1,5 +1,29 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { transactionWithRetry } from '../db/database-errors.js';
+import { dialectOf } from '../db/dialect.js';
 import type { DB, NewUserRow, UserRow, UserUpdate } from '../db/schema.js';
+
+/**
+ * Takes the user's row lock at the start of a transaction that writes the user's data, and says
+ * whether the user still exists. Every such transaction takes this lock first, the account's
+ * deletion included, so that they cannot wait on each other in a circle (on PostgreSQL a
+ * deletion took the user's foods and then waited for a meal's writer, which waited for those
+ * foods). A writer only shares the row (`key share`, which a foreign key check takes anyway)
+ * and writers do not wait for each other; `update` is for the deletion, which waits for the
+ * writers under way and makes the later ones find no user. SQLite's writes take turns anyway:
+ * there it is only the check.
+ */
+export async function lockUser(
+  trx: Transaction<DB>,
+  userId: string,
+  mode: 'key share' | 'update',
+): Promise<boolean> {
+  let query = trx.selectFrom('users').select('id').where('id', '=', userId);
+  if (dialectOf<DB>(trx) === 'postgres') {
+    query = mode === 'update' ? query.forUpdate() : query.forKeyShare();
+  }
+  return (await query.executeTakeFirst()) !== undefined;
+}
 
 export class UserRepository {
   constructor(private readonly db: Kysely<DB>) {}
@@ -21,13 +45,15 @@ export class UserRepository {
   }
 
   /**
-   * Deletes the user with every sign-in token, meal log and weight, and the search's counts of
+   * Deletes the user with every sign-in token, trusted device, meal log and weight, and the search's counts of
    * their foods, in one transaction: either all of it goes or nothing does. False when there is
    * no such user.
    */
   async deleteWithData(id: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return transactionWithRetry(this.db, async (trx) => {
+      if (!(await lockUser(trx, id, 'update'))) return false;
       await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
+      await trx.deleteFrom('trusted_devices').where('user_id', '=', id).execute();
       await trx.deleteFrom('meal_logs').where('user_id', '=', id).execute();
       await trx.deleteFrom('weight_logs').where('user_id', '=', id).execute();
       await trx.deleteFrom('user_foods').where('user_id', '=', id).execute();

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import { dialectOf } from '../db/dialect.js';
+import { transactionWithRetry } from '../db/database-errors.js';
 import type { DB, WeightLogRow } from '../db/schema.js';
+import { lockUser } from './user.repository.js';
 
 /** A weight as the user sees it: the row without its owner. */
 export type WeightLogRecord = Omit<WeightLogRow, 'user_id'>;
@@ -23,13 +24,11 @@ export class WeightLogRepository {
    * Stores a weight and, in the same transaction, sets the user's current weight to the newest
    * entry (which this one need not be). On PostgreSQL the user's row is locked first, so that
    * weights logged at once take turns and the last to commit sees all the others; SQLite's
-   * writes take turns anyway.
+   * writes take turns anyway. False when the user is gone (the account deleted meanwhile).
    */
-  async insert(userId: string, entry: WeightLogRecord): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      if (dialectOf(this.db) === 'postgres') {
-        await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-      }
+  async insert(userId: string, entry: WeightLogRecord): Promise<boolean> {
+    return transactionWithRetry(this.db, async (trx) => {
+      if (!(await lockUser(trx, userId, 'update'))) return false;
       await trx
         .insertInto('weight_logs')
         .values({ user_id: userId, ...entry })
@@ -47,6 +46,7 @@ export class WeightLogRepository {
         }))
         .where('id', '=', userId)
         .execute();
+      return true;
     });
   }
 }

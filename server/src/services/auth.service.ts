@@ -17,9 +17,10 @@ import type {
   Revoked,
   TokenOwner,
 } from '../repositories/auth-token.repository.js';
+import type { TrustedDeviceRepository } from '../repositories/trusted-device.repository.js';
 import type { UserRepository } from '../repositories/user.repository.js';
 import type { Credentials } from '../schemas/auth.js';
-import type { LoginThrottle } from './login-throttle.js';
+import type { LoginThrottle, LoginTicket } from './login-throttle.js';
 import { GONE } from './profile.service.js';
 
 export interface AuthServiceOptions {
@@ -27,6 +28,21 @@ export interface AuthServiceOptions {
   tokenIdleMs: number;
   /** How long a checked token is trusted without asking the database again; 0: always ask. */
   tokenCacheMs: number;
+}
+
+/**
+ * Where a password comes from: the client's address, and the key the device (browser) keeps
+ * for the service in a cookie, if it sent one.
+ */
+export interface Client {
+  address: string;
+  deviceKey: string | null;
+}
+
+/** A sign-in: the bearer token, and the device key for the device to keep (a new one or its own). */
+export interface SignIn {
+  token: string;
+  deviceKey: string;
 }
 
 /** Who a request is from: the presented token and its owner. */
@@ -39,6 +55,8 @@ const INVALID_CREDENTIALS = 'Invalid email or password';
 const SIGNED_OUT = 'Your session has expired. Please sign in again';
 const WRONG_PASSWORD = 'Password is incorrect';
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,200})$/;
+// A device key as newToken makes them; anything else a device sends is replaced.
+const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
 // Extending the idle lifetime on every request would turn every read into a write; once an
 // hour is exact enough for a lifetime counted in days.
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
@@ -79,6 +97,7 @@ export class AuthService {
   private constructor(
     private readonly users: UserRepository,
     private readonly tokens: AuthTokenRepository,
+    private readonly devices: TrustedDeviceRepository,
     private readonly throttle: LoginThrottle,
     private readonly options: AuthServiceOptions,
     private readonly log: Pick<FastifyBaseLogger, 'warn'>,
@@ -91,15 +110,24 @@ export class AuthService {
   static async create(
     users: UserRepository,
     tokens: AuthTokenRepository,
+    devices: TrustedDeviceRepository,
     throttle: LoginThrottle,
     options: AuthServiceOptions,
     log: Pick<FastifyBaseLogger, 'warn'>,
   ): Promise<AuthService> {
-    return new AuthService(users, tokens, throttle, options, log, await dummyPasswordHash());
+    return new AuthService(
+      users,
+      tokens,
+      devices,
+      throttle,
+      options,
+      log,
+      await dummyPasswordHash(),
+    );
   }
 
-  /** Creates an account and signs it in. */
-  async register({ email, password }: Credentials): Promise<string> {
+  /** Creates an account and signs it in; the device that made it is trusted on it. */
+  async register({ email, password }: Credentials, client: Client): Promise<SignIn> {
     const { address, key: emailKey } = readEmail(email, { strict: true });
     if ([...password].length < PASSWORD_MIN_CHARACTERS) {
       throw httpError(400, `Password must be at least ${PASSWORD_MIN_CHARACTERS} characters`);
@@ -130,26 +158,32 @@ export class AuthService {
         throw httpError(409, 'An account with this email already exists');
       throw error;
     }
-    return this.issueToken(id);
+    return this.signIn(id, client);
   }
 
   /**
-   * Signs in from `clientAddress`. An unknown address and a wrong password give the same answer
-   * after the same work (a full argon2 verification); repeated failures are throttled (see
-   * LoginThrottle): per account and address they are refused, per account they slow down.
+   * Signs in. An unknown address and a wrong password give the same answer after the same work
+   * (a full argon2 verification); repeated failures are throttled (see LoginThrottle): per
+   * account and address they are refused, per account they hold back every device that has
+   * not signed in to it before. The device is trusted on the account from here on.
    */
-  async login({ email, password }: Credentials, clientAddress: string): Promise<string> {
+  async login({ email, password }: Credentials, client: Client): Promise<SignIn> {
     const { key: emailKey } = readEmail(email, { strict: false });
-    await this.takeTry(emailKey, clientAddress, 'Too many failed sign-in attempts');
     const user = await this.users.findByEmailKey(emailKey);
+    const ticket = await this.takeTry(
+      emailKey,
+      user?.id,
+      client,
+      'Too many failed sign-in attempts',
+    );
     const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
     const matches = await verifyPassword(user?.password_hash ?? this.dummyHash, password);
     if (user === undefined || !matches || tooLong) {
-      await this.throttle.failed(emailKey);
+      await this.throttle.failed(ticket);
       throw httpError(401, INVALID_CREDENTIALS);
     }
-    await this.throttle.succeeded(emailKey, clientAddress);
-    return this.issueToken(user.id);
+    await this.throttle.succeeded(ticket);
+    return this.signIn(user.id, client);
   }
 
   /**
@@ -275,13 +309,13 @@ export class AuthService {
    * out on a 401. Wrong passwords count toward the same hold-back as failed sign-ins, so a
    * stolen token is no way to guess the password.
    */
-  async deleteAccount(userId: string, password: string, clientAddress: string): Promise<void> {
+  async deleteAccount(userId: string, password: string, client: Client): Promise<void> {
     const user = await this.users.findById(userId);
     if (user === undefined) throw httpError(401, GONE);
-    await this.takeTry(user.email_key, clientAddress, 'Too many wrong passwords');
+    const ticket = await this.takeTry(user.email_key, user.id, client, 'Too many wrong passwords');
     const tooLong = Buffer.byteLength(password, 'utf8') > PASSWORD_MAX_BYTES;
     if (tooLong || !(await verifyPassword(user.password_hash, password))) {
-      await this.throttle.failed(user.email_key);
+      await this.throttle.failed(ticket);
       throw httpError(403, WRONG_PASSWORD);
     }
     const deleted = await this.users.deleteWithData(userId);
@@ -290,24 +324,52 @@ export class AuthService {
     if (!deleted) throw httpError(401, GONE);
   }
 
-  /** Deletes the tokens that have expired: they can never be used again. */
+  /**
+   * Deletes the tokens that have expired (they can never be used again), and forgets devices
+   * that have not signed in for as long as a token lives unused.
+   */
   async purgeExpiredTokens(now = new Date()): Promise<void> {
     await this.tokens.deleteExpired(now);
+    await this.devices.deleteSignedInBefore(new Date(now.getTime() - this.options.tokenIdleMs));
   }
 
   /**
-   * Takes a try at an account's password from `clientAddress` (see LoginThrottle): refused with
-   * 429 "`refusal`. Please try again in …", or let through after the account's wait.
+   * Takes a try at an account's password (see LoginThrottle), as a device trusted on the
+   * account if it is one: refused with 429 "`refusal`. Please try again in …", or let through.
    */
-  private async takeTry(emailKey: string, clientAddress: string, refusal: string): Promise<void> {
-    const check = await this.throttle.begin(emailKey, clientAddress);
+  private async takeTry(
+    emailKey: string,
+    userId: string | undefined,
+    client: Client,
+    refusal: string,
+  ): Promise<LoginTicket> {
+    const deviceHash = client.deviceKey === null ? null : tokenHash(client.deviceKey);
+    const trusted =
+      userId !== undefined &&
+      deviceHash !== null &&
+      (await this.devices.isTrusted(userId, deviceHash));
+    const check = await this.throttle.begin(emailKey, {
+      address: client.address,
+      trustedDevice: trusted ? deviceHash : null,
+    });
     if (!check.allowed) {
       const { retryAfterSeconds } = check;
       throw httpError(429, `${refusal}. Please try again in ${retryText(retryAfterSeconds)}`, {
         'retry-after': String(retryAfterSeconds),
       });
     }
-    if (check.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, check.delayMs));
+    return check.ticket;
+  }
+
+  /** Issues a token, and trusts the device on the account with the key it keeps. */
+  private async signIn(userId: string, client: Client): Promise<SignIn> {
+    const deviceKey =
+      client.deviceKey !== null && DEVICE_KEY.test(client.deviceKey)
+        ? client.deviceKey
+        : newToken();
+    const token = await this.issueToken(userId);
+    await this.devices.trust(userId, tokenHash(deviceKey), new Date());
+    return { token, deviceKey };
   }
 
   /** Caches a checked token, unless a revocation came in while it was being checked. */
@@ -325,12 +387,11 @@ export class AuthService {
   private async issueToken(userId: string): Promise<string> {
     const token = newToken();
     const now = new Date();
-    await this.tokens.create(
-      tokenHash(token),
-      userId,
-      now,
-      new Date(now.getTime() + this.options.tokenIdleMs),
-    );
+    const expiresAt = new Date(now.getTime() + this.options.tokenIdleMs);
+    // The account was deleted while its password was being checked.
+    if (!(await this.tokens.create(tokenHash(token), userId, now, expiresAt))) {
+      throw httpError(401, INVALID_CREDENTIALS);
+    }
     return token;
   }
 }

@@ -13,6 +13,7 @@ import {
   toFoodItem,
 } from '../schemas/food.js';
 import type { LogFood, MealLog, MealType } from '../schemas/meal-log.js';
+import { GONE } from './profile.service.js';
 
 /** The first day a meal may be logged onto. */
 export const FIRST_LOG_DAY = '2000-01-01';
@@ -145,7 +146,7 @@ export class MealLogService {
       created_at: now.toISOString(),
       foods: [...foods],
     };
-    await this.logs.insert(log);
+    if (!(await this.logs.insert(log))) throw httpError(401, GONE);
     return { id: log.id, meal_type: mealType, date: log.log_date, foods: log.foods };
   }
 

@@ -112,11 +112,14 @@ export async function buildTestApp(
   overrides?: DeepPartial<Config>,
   {
     sharing,
+    databaseUrl,
     logStream,
     onRoute,
   }: BuildObserver & {
     /** Another test app whose database this one uses too: a second process of the service. */
     sharing?: FastifyInstance;
+    /** With `sharing` on PostgreSQL: reach that database at this URL (through a proxy). */
+    databaseUrl?: string;
     /** Where the app's log lines go instead of standard output. */
     logStream?: LogStream;
   } = {},
@@ -124,7 +127,13 @@ export async function buildTestApp(
   const { database, dispose } =
     sharing === undefined
       ? testDatabase()
-      : { database: sharing.config.database, dispose: () => Promise.resolve() };
+      : {
+          database:
+            databaseUrl !== undefined && sharing.config.database.kind === 'postgres'
+              ? { ...sharing.config.database, url: databaseUrl }
+              : sharing.config.database,
+          dispose: () => Promise.resolve(),
+        };
   const config = testConfig({ ...overrides, database });
   let app: FastifyInstance;
   try {

@@ -8,6 +8,16 @@ import {
 import type { TokenStore } from '../../platform/token-store/token-store';
 import { decodeReplyBody } from './reply-text';
 
+export interface PasswordRequestOptions {
+  /** Send the bearer token (true unless said otherwise). */
+  auth?: boolean;
+  /**
+   * The request carries the account's password (sign-in, registration, deletion): let the
+   * browser send and keep the service's device key cookie.
+   */
+  deviceKey?: boolean;
+}
+
 /** A reply with status 400 or above. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -110,8 +120,8 @@ export class ApiClient {
     return this.send('GET', path, null, true);
   }
 
-  post(path: string, body: JsonBody, options: { auth?: boolean } = {}): Promise<JsonValue> {
-    return this.send('POST', path, body, options.auth ?? true);
+  post(path: string, body: JsonBody, options: PasswordRequestOptions = {}): Promise<JsonValue> {
+    return this.send('POST', path, body, options.auth ?? true, options.deviceKey ?? false);
   }
 
   put(path: string, body: JsonBody): Promise<JsonValue> {
@@ -122,8 +132,14 @@ export class ApiClient {
    * An error reply's whole body text becomes the message. A body is sent only when given (the
    * account deletion confirms with the password).
    */
-  async delete(path: string, body?: JsonBody): Promise<void> {
-    const res = await this.fetchWithToken('DELETE', path, body ?? null, true);
+  async delete(path: string, body?: JsonBody, options: PasswordRequestOptions = {}): Promise<void> {
+    const res = await this.fetchWithToken(
+      'DELETE',
+      path,
+      body ?? null,
+      true,
+      options.deviceKey ?? false,
+    );
     if (res.status >= 400) {
       throw new ApiException(res.status, await replyText(res));
     }
@@ -169,8 +185,9 @@ export class ApiClient {
     path: string,
     body: JsonBody | null,
     auth: boolean,
+    deviceKey = false,
   ): Promise<JsonValue> {
-    const res = await this.fetchWithToken(method, path, body, auth);
+    const res = await this.fetchWithToken(method, path, body, auth, deviceKey);
     await this.check(res);
     return parseJson(await replyText(res));
   }
@@ -180,10 +197,18 @@ export class ApiClient {
     path: string,
     body: JsonBody | null,
     auth: boolean,
+    deviceKey = false,
   ): Promise<Response> {
     const { headers, token } = await this.authorised(auth);
     // The bearer token is the only credential: no cookies go along, so none can act for the user.
-    const init: RequestInit = { method, headers, cache: 'no-store', credentials: 'omit' };
+    // The one cookie of the service, the device key, goes with a password only: it lets the
+    // service know this device on sign-in, and it signs no request in. Scripts never see it.
+    const init: RequestInit = {
+      method,
+      headers,
+      cache: 'no-store',
+      credentials: deviceKey ? 'same-origin' : 'omit',
+    };
     if (body !== null) {
       // Written by hand so that integers and floats keep their form (170 vs 70.0).
       init.body = new TextEncoder().encode(stringifyJson(body));

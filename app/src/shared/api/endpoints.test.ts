@@ -212,6 +212,31 @@ describe('queries and paths', () => {
   });
 });
 
+describe('cookies', () => {
+  it.each([
+    ['sign-in', (client: ApiClient) => login(client, 'a@b.c', 'p'), 'same-origin'],
+    ['registration', (client: ApiClient) => register(client, 'a@b.c', 'p'), 'same-origin'],
+    ['account deletion', (client: ApiClient) => deleteAccount(client, 'p'), 'same-origin'],
+    ['sign-out', (client: ApiClient) => logout(client), 'omit'],
+    ['a diary read', (client: ApiClient) => fetchLogs(client), 'omit'],
+    ['a meal', (client: ApiClient) => postLog(client, 'lunch', []), 'omit'],
+  ])('%s lets the browser send cookies: %s', async (_name, call, credentials) => {
+    // Only the requests that carry the password take the service's device key along.
+    const sent: (RequestCredentials | undefined)[] = [];
+    const client = new ApiClient({
+      baseUrl: server.baseUrl,
+      tokenStore: createFakeTokenStore('tok'),
+      fetch: (input, init) => {
+        sent.push(init?.credentials);
+        return globalThis.fetch(input, init);
+      },
+    });
+    reply({ status: 200, body: '{"token":"t"}' });
+    await call(client).catch(() => undefined);
+    expect(sent).toEqual([credentials]);
+  });
+});
+
 describe('account', () => {
   it('deletes the account with the password in the body', async () => {
     reply({ status: 204 });

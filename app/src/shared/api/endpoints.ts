@@ -30,11 +30,15 @@ async function tokenFrom(reply: Promise<JsonValue>): Promise<string> {
 
 /** Signs in; the stored token is never sent with it. Returns the new token (not yet stored). */
 export function login(api: ApiClient, email: string, password: string): Promise<string> {
-  return tokenFrom(api.post('/auth/login', { email: email.trim(), password }, { auth: false }));
+  return tokenFrom(
+    api.post('/auth/login', { email: email.trim(), password }, { auth: false, deviceKey: true }),
+  );
 }
 
 export function register(api: ApiClient, email: string, password: string): Promise<string> {
-  return tokenFrom(api.post('/auth/register', { email: email.trim(), password }, { auth: false }));
+  return tokenFrom(
+    api.post('/auth/register', { email: email.trim(), password }, { auth: false, deviceKey: true }),
+  );
 }
 
 /** Revokes the current token on the service. */
@@ -103,7 +107,7 @@ export function exportMealsCsv(api: ApiClient): Promise<Blob> {
  */
 export async function deleteAccount(api: ApiClient, password: string): Promise<void> {
   try {
-    await api.delete('/me', { password });
+    await api.delete('/me', { password }, { deviceKey: true });
   } catch (failure) {
     throw failure instanceof ApiException ? withServiceSentence(failure) : failure;
   }

@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { databaseFailureReply } from '../../db/database-errors.js';
 import { isHttpError } from '../../lib/http-error.js';
 import { type SchemaError, validationMessage } from '../../lib/validation-message.js';
 
@@ -29,7 +30,8 @@ function isFastifyError(error: unknown): error is FastifyError {
 
 /**
  * The one place that turns failures into replies: user-facing errors keep their message,
- * validation errors become a readable sentence, anything else is logged and hidden behind a
+ * validation errors become a readable sentence, a database out of reach or a transaction that
+ * kept losing races is a 503 to try again, anything else is logged and hidden behind a
  * generic 500 so that no stack trace or SQL ever reaches a client.
  */
 export default fp(
@@ -48,6 +50,16 @@ export default fp(
         return reply.code(status).send({
           error: FASTIFY_MESSAGES[code] ?? STATUS_MESSAGES[status] ?? 'The request is not valid',
         });
+      }
+      const databaseFailure = databaseFailureReply(error);
+      if (databaseFailure !== null) {
+        // Many requests fail at once while the database is away: one short line each.
+        const reason = error instanceof Error ? error.message : String(error);
+        request.log.warn({ reason }, 'database unavailable');
+        return reply
+          .code(databaseFailure.statusCode)
+          .headers(databaseFailure.headers)
+          .send({ error: databaseFailure.message });
       }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'Something went wrong' });

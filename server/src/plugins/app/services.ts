@@ -8,6 +8,7 @@ import type { Config } from '../../config.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
+import { TrustedDeviceRepository } from '../../repositories/trusted-device.repository.js';
 import { UserFoodRepository } from '../../repositories/user-food.repository.js';
 import { UserRepository } from '../../repositories/user.repository.js';
 import { WeightLogRepository } from '../../repositories/weight-log.repository.js';
@@ -106,6 +107,7 @@ export default fp<{ config: Config }>(
       auth: await AuthService.create(
         users,
         tokens,
+        new TrustedDeviceRepository(app.db),
         throttle,
         { tokenIdleMs: config.tokenIdleDays * DAY_MS, tokenCacheMs: config.auth.tokenCacheMs },
         app.log,
@@ -140,6 +142,7 @@ export default fp<{ config: Config }>(
         listening: () => auth.trustCache(true),
       },
       app.log,
+      config.auth.revocationHeartbeatMs,
     );
     if (stopListening !== null) app.addHook('onClose', stopListening);
 

@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, errorOf, signUp, TEST_PASSWORD, uniqueEmail } from '../../test/helper.js';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import {
+  buildTestApp,
+  errorOf,
+  signUp,
+  TEST_PASSWORD,
+  testDatabaseUrl,
+  uniqueEmail,
+} from '../../test/helper.js';
 import { needsPostgres } from '../../test/skip-reasons.js';
+import { TcpProxy } from '../../test/tcp-proxy.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -157,12 +165,19 @@ describe('registration and sign-in', () => {
 });
 
 describe('limits on sign-in', () => {
-  const from = (app: App, remoteAddress: string, email: string, password: string) =>
+  const from = (
+    app: App,
+    remoteAddress: string,
+    email: string,
+    password: string,
+    headers: Record<string, string> = {},
+  ) =>
     app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',
       payload: { email, password },
       remoteAddress,
+      headers,
     });
 
   it('holds back the address that keeps failing, not the owner signing in elsewhere', async () => {
@@ -184,20 +199,56 @@ describe('limits on sign-in', () => {
     expect((await from(app, '203.0.113.7', victim.email, TEST_PASSWORD)).statusCode).toBe(429);
   });
 
-  it('slows every try on an account that fails from many addresses, and lets the owner in', async () => {
-    const step = 150;
+  it("holds an account that fails from many addresses, and lets the owner's device in", async () => {
     const app = await buildTestApp({
-      auth: { accountFailureLimit: 2, accountDelayAfter: 2, loginDelayStepMs: step },
+      auth: { accountFailureLimit: 100, accountDelayAfter: 3, loginDelayStepMs: 1000 },
     });
     const victim = await signUp(app);
-    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) {
-      expect((await from(app, address, victim.email, 'a wrong guess')).statusCode).toBe(401);
-    }
-    // Two failures beyond the free ones: the next try waits two steps before it is checked.
-    const started = performance.now();
-    const owner = await from(app, '198.51.100.20', victim.email, TEST_PASSWORD);
+    const signedIn = await from(app, '198.51.100.20', victim.email, TEST_PASSWORD);
+    const device = signedIn.cookies.find((cookie) => cookie.name === 'nutrova_device');
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1' });
+    const ownDevice = { cookie: `nutrova_device=${device?.value ?? ''}` };
+
+    // Many addresses at once: three free failures, then one try at a time.
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        from(app, `203.0.113.${i + 1}`, victim.email, `guess-${i}`),
+      ),
+    );
+    const statuses = guesses.map((reply) => reply.statusCode).sort();
+    expect(statuses).toEqual([...Array<number>(4).fill(401), ...Array<number>(16).fill(429)]);
+    const held = await from(app, '203.0.113.99', victim.email, 'another guess');
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('1');
+    expect(errorOf(held)).toMatch(/^Too many failed sign-in attempts\. Please try again in /);
+
+    // The owner's device gets in at once, from anywhere; a device the account never saw waits.
+    const owner = await from(app, '192.0.2.44', victim.email, TEST_PASSWORD, ownDevice);
     expect(owner.statusCode).toBe(200);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(2 * step);
+    expect((await from(app, '192.0.2.45', victim.email, TEST_PASSWORD)).statusCode).toBe(429);
+
+    // Each failure while held holds the account twice as long.
+    await vi.waitFor(
+      async () => expect((await from(app, '203.0.113.7', victim.email, 'x')).statusCode).toBe(401),
+      { timeout: 3000, interval: 200 },
+    );
+    const longer = await from(app, '203.0.113.8', victim.email, 'y');
+    expect(longer.statusCode).toBe(429);
+    expect(longer.headers['retry-after']).toBe('2');
+  });
+
+  it('counts a trusted device on its own, so a stolen device key is worth one address', async () => {
+    const app = await buildTestApp({ auth: { accountFailureLimit: 2, accountDelayAfter: 1 } });
+    const victim = await signUp(app);
+    const device = (await from(app, '198.51.100.20', victim.email, TEST_PASSWORD)).cookies.find(
+      (cookie) => cookie.name === 'nutrova_device',
+    );
+    const stolen = { cookie: `nutrova_device=${device?.value ?? ''}` };
+    for (const address of ['203.0.113.1', '203.0.113.2']) {
+      expect((await from(app, address, victim.email, 'guess', stolen)).statusCode).toBe(401);
+    }
+    const refused = await from(app, '203.0.113.3', victim.email, 'guess', stolen);
+    expect(refused.statusCode).toBe(429);
   });
 
   it('limits requests per address on the sign-in routes', async () => {
@@ -364,6 +415,24 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(deleted.statusCode).toBe(204);
     await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
       timeout: 2000,
+    });
+  });
+
+  it('refuses a signed-out token within moments while its notices do not arrive', async () => {
+    const url = testDatabaseUrl ?? '';
+    const proxy = await TcpProxy.start(url);
+    onTestFinished(() => proxy.close());
+    const cached = { auth: { tokenCacheMs: 60_000, revocationHeartbeatMs: 100 } };
+    const first = await buildTestApp(cached);
+    const second = await buildTestApp(cached, { sharing: first, databaseUrl: proxy.urlFor(url) });
+    const { token, auth } = await signUp(first);
+    expect((await me(second, token)).statusCode).toBe(200);
+
+    // The connection that hears of revocations stays open and says nothing more.
+    expect(proxy.freeze('listen "nutrova_tokens')).toBe(1);
+    expect((await logOut(first, auth)).statusCode).toBe(200);
+    await vi.waitFor(async () => expect((await me(second, token)).statusCode).toBe(401), {
+      timeout: 3000,
     });
   });
 

@@ -17,7 +17,11 @@ const authRoutes: FastifyPluginAsyncTypebox = (app) => {
         response: { 201: TokenSchema, 409: ErrorSchema, ...errors },
       },
     },
-    async (request, reply) => reply.code(201).send({ token: await service.register(request.body) }),
+    async (request, reply) => {
+      const { token, deviceKey } = await service.register(request.body, app.clientOf(request));
+      app.keepDeviceKey(request, reply, deviceKey);
+      return reply.code(201).send({ token });
+    },
   );
 
   app.post(
@@ -29,7 +33,11 @@ const authRoutes: FastifyPluginAsyncTypebox = (app) => {
         response: { 200: TokenSchema, 401: ErrorSchema, ...errors },
       },
     },
-    async (request) => ({ token: await service.login(request.body, request.ip) }),
+    async (request, reply) => {
+      const { token, deviceKey } = await service.login(request.body, app.clientOf(request));
+      app.keepDeviceKey(request, reply, deviceKey);
+      return { token };
+    },
   );
 
   app.post(

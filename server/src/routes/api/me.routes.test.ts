@@ -1,5 +1,6 @@
 import { Value } from 'typebox/value';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FoodRepository } from '../../repositories/food.repository.js';
 import { ExportSchema } from '../../schemas/export.js';
 import { buildTestApp, errorOf, signUp, TEST_PASSWORD, type SignedUp } from '../../test/helper.js';
 
@@ -465,6 +466,67 @@ describe('DELETE /me', () => {
     const reply = await app.inject({ method: 'DELETE', url: '/api/v1/me', headers: ann.auth });
     expect(reply.statusCode).toBe(400);
     expect((await get(app, '/me', ann)).statusCode).toBe(200);
+  });
+
+  it("completes while the account's other devices log meals and weights, which then get 401", async () => {
+    const app = await buildTestApp();
+    const foods = new FoodRepository(app.db, app.dbDialect);
+    const food = (source_id: string) =>
+      foods.upsert({
+        name: `Racing food ${source_id}`,
+        source: 'test',
+        source_id,
+        calorie_per_100g: 100,
+        protein_per_100g: 1,
+        carbs_per_100g: 20,
+        fat_per_100g: 1,
+      });
+    // Catalogue foods, so that each meal also counts them for the user (user_foods).
+    const ids = [(await food('a')).id, (await food('b')).id, (await food('c')).id];
+    const meal = (round: number) => ({
+      meal_type: 'lunch',
+      foods: [0, 1, 2].map((i) => ({ ...RICE, food_item_id: ids[(i + round) % 3] })),
+    });
+    for (let round = 0; round < 4; round += 1) {
+      const owner = await signUp(app);
+      const ownerId = await userIdOf(app, owner);
+      const devices = await Promise.all(
+        [1, 2, 3, 4].map(async () => {
+          const reply = await app.inject({
+            method: 'POST',
+            url: '/api/v1/auth/login',
+            payload: { email: owner.email, password: TEST_PASSWORD },
+          });
+          return { authorization: `Bearer ${reply.json<{ token: string }>().token}` };
+        }),
+      );
+      const statuses: number[] = [];
+      let writing = true;
+      const writers = devices.map(async (auth, device) => {
+        for (let write = 0; writing; write += 1) {
+          const weight = device === 0 && write % 2 === 1;
+          const reply = await app.inject({
+            method: 'POST',
+            url: weight ? '/api/v1/weight-logs' : '/api/v1/logs',
+            headers: auth,
+            payload: weight ? { weight_kg: 70 } : meal(write + device),
+          });
+          statuses.push(reply.statusCode);
+        }
+      });
+      await vi.waitFor(() => expect(statuses.length).toBeGreaterThan(8));
+      const deleted = await deleteAccount(app, owner.token, { password: TEST_PASSWORD });
+      writing = false;
+      await Promise.all(writers);
+      expect(deleted.statusCode).toBe(204);
+      expect(statuses.filter((status) => status !== 201 && status !== 401)).toEqual([]);
+      expect(await rowsOf(app, ownerId)).toEqual({
+        users: 0,
+        auth_tokens: 0,
+        meal_logs: 0,
+        weight_logs: 0,
+      });
+    }
   });
 
   it('holds the account back after repeated wrong passwords, even for the right one', async () => {

@@ -64,7 +64,11 @@ const meRoutes: FastifyPluginAsyncTypebox = (app) => {
       },
     },
     async (request, reply) => {
-      await app.services.auth.deleteAccount(request.userId, request.body.password, request.ip);
+      await app.services.auth.deleteAccount(
+        request.userId,
+        request.body.password,
+        app.clientOf(request),
+      );
       return reply.code(204).send(null);
     },
   );
