@@ -23,12 +23,20 @@ export class WeightLogRepository {
    * Stores a weight and, in the same transaction, sets the user's current weight to the newest
    * entry (which this one need not be). On PostgreSQL the user's row is locked first, so that
    * weights logged at once take turns and the last to commit sees all the others; SQLite's
-   * writes take turns anyway.
+   * writes take turns anyway. The lock is FOR NO KEY UPDATE, the one the update below takes
+   * anyway: FOR UPDATE would also wait for the key-share lock that the foreign key of every
+   * meal, token or food count being written for the user holds, and queue behind a stream of
+   * them for seconds.
    */
   async insert(userId: string, entry: WeightLogRecord): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       if (dialectOf(this.db) === 'postgres') {
-        await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+        await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .forNoKeyUpdate()
+          .execute();
       }
       await trx
         .insertInto('weight_logs')
