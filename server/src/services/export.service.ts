@@ -1,4 +1,4 @@
-import { stringify } from 'csv-stringify/sync';
+import { type Options, stringify } from 'csv-stringify/sync';
 import type { UserRow } from '../db/schema.js';
 import { httpError } from '../lib/http-error.js';
 import { localDateKey } from '../lib/local-date.js';
@@ -53,6 +53,27 @@ function mealJson(log: ExportedMealLog): string {
     `"foods":${log.foods_json}}`
   );
 }
+
+/**
+ * A text that a spreadsheet would run as a formula: one led by = + - @ (or their full-width
+ * forms), also behind spaces, which some spreadsheets skip, or led by a tab or carriage return.
+ */
+const FORMULA_LEAD = /^(?:\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]|[\t\r])/;
+
+/** Every text cell, whichever column: a leading `'` makes a spreadsheet show it as text. */
+function textCell(value: string): string {
+  return FORMULA_LEAD.test(value) ? `'${value}` : value;
+}
+
+/**
+ * RFC 4180: a cell holding a line break is quoted like one holding a comma or a quote (the
+ * library quotes only the record delimiter, CRLF, by itself), so it stays one cell of one row.
+ */
+const CSV_OPTIONS = {
+  record_delimiter: 'windows',
+  quoted_match: /[\r\n]/,
+  cast: { string: textCell },
+} satisfies Options;
 
 function isFood(value: unknown): value is LogFood {
   return typeof value === 'object' && value !== null && 'food_name' in value;
@@ -131,7 +152,7 @@ export class ExportService {
       bom: true,
       header: true,
       columns: [...CSV_COLUMNS],
-      record_delimiter: 'windows',
+      ...CSV_OPTIONS,
     });
     for await (const page of this.mealPages(userId)) {
       const rows = page.flatMap((log) =>
@@ -146,8 +167,7 @@ export class ExportService {
           food.fat,
         ]),
       );
-      // A food name such as "=HYPERLINK(...)" would run as a formula when the file is opened.
-      yield stringify(rows, { escape_formulas: true, record_delimiter: 'windows' });
+      yield stringify(rows, CSV_OPTIONS);
     }
   }
 

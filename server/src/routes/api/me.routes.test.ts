@@ -389,6 +389,31 @@ describe('GET /me/export/meals.csv', () => {
     );
   });
 
+  it.each<[string, string, string]>([
+    ['a line break alone', 'Soup\n=2+3', '"Soup\n=2+3"'],
+    ['a carriage return alone', 'Soup\r=2+3', '"Soup\r=2+3"'],
+    ['a formula', '=2+3', "'=2+3"],
+    ['a formula behind spaces', '  =2+3', "'  =2+3"],
+    ['a plus', '+2+3', "'+2+3"],
+    ['a minus', '-2+3', "'-2+3"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a full-width equals sign', '\uFF1D2+3', "'\uFF1D2+3"],
+    ['a leading tab', '\tSoup', "'\tSoup"],
+    ['a formula after a line break at the start', '\n=2+3', '"\'\n=2+3"'],
+    ['a plain name', 'Soup', 'Soup'],
+  ])('writes a food name with %s as one safe cell', async (_case, name, cell) => {
+    const app = await buildTestApp();
+    const ann = await signUp(app);
+    await logMeal(app, ann, 'lunch', [{ ...RICE, food_name: name }]);
+    const body = (await get(app, '/me/export/meals.csv', ann)).body;
+    const today = new Date().toISOString().slice(0, 10);
+    expect(body.split('\r\n')).toEqual([
+      '\uFEFFdate,meal_type,food_name,grams,calories,protein,carbs,fat',
+      `${today},lunch,${cell},150,195,4,42.5,0.4`,
+      '',
+    ]);
+  });
+
   it('is only the header for a diary without meals', async () => {
     const app = await buildTestApp();
     const ann = await signUp(app);
