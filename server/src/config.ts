@@ -55,6 +55,11 @@ export interface Config {
     /** How often expired tokens are deleted (also once at start-up). */
     tokenPurgeIntervalMs: number;
   };
+  exports: {
+    /** Exports one user may start per window (both forms together). */
+    userLimit: number;
+    userWindowMs: number;
+  };
   catalogue: {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
     seed: boolean;
@@ -255,6 +260,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       loginDelayMaxMs: 10_000,
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
       tokenPurgeIntervalMs: 60 * 60 * 1000,
+    },
+    exports: {
+      userLimit: readInteger(env, 'NUTROVA_EXPORT_USER_LIMIT', 6, 1, 1_000_000),
+      userWindowMs: 60 * 60 * 1000,
     },
     catalogue: {
       seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true),

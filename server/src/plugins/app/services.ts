@@ -127,7 +127,14 @@ export default fp<{ config: Config }>(
         foods,
         app.log,
       ),
-      exports: new ExportService(users, mealLogs, weightLogs, config.timeZone),
+      exports: new ExportService(users, mealLogs, weightLogs, {
+        timeZone: config.timeZone,
+        starts: app.counters({
+          name: 'exports',
+          points: config.exports.userLimit,
+          windowMs: config.exports.userWindowMs,
+        }),
+      }),
     };
     app.decorate('services', services);
 
