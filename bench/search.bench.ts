@@ -31,7 +31,6 @@ import { FoodRepository } from '../server/src/repositories/food.repository.js';
 import { MealLogRepository } from '../server/src/repositories/meal-log.repository.js';
 import { UserFoodRepository } from '../server/src/repositories/user-food.repository.js';
 import { FoodSearchService } from '../server/src/services/food-search.service.js';
-import { DAY_LIMITS } from '../server/src/services/meal-log.service.js';
 
 const QUERIES = [
   'apple',
@@ -360,7 +359,7 @@ async function benchUser(db: Kysely<DB>, foods: FoodRepository): Promise<string>
           fat: 1,
         })),
       },
-      DAY_LIMITS,
+      { logs: MEALS, foods: MEALS * FOODS_PER_MEAL },
     );
   }
   return userId;

@@ -10,6 +10,7 @@ import { finerFirstBands } from './0008-finer-first-bands.js';
 import { leadPairs } from './0009-lead-pairs.js';
 import { foodCount } from './0010-food-count.js';
 import { recentFoodsIndex } from './0011-recent-foods-index.js';
+import { mealDayTotals } from './0012-meal-day-totals.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009-lead-pairs': leadPairs,
   '0010-food-count': foodCount,
   '0011-recent-foods-index': recentFoodsIndex,
+  '0012-meal-day-totals': mealDayTotals,
 };

@@ -111,7 +111,10 @@ export default fp<{ config: Config }>(
         app.log,
       ),
       profile: new ProfileService(users),
-      mealLogs: new MealLogService(mealLogs, config.timeZone),
+      mealLogs: new MealLogService(mealLogs, config.timeZone, {
+        logs: config.diaryDay.meals,
+        foods: config.diaryDay.foods,
+      }),
       weightLogs: new WeightLogService(weightLogs),
       foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
         cacheEntries: config.catalogue.searchCacheEntries,

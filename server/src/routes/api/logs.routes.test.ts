@@ -226,13 +226,21 @@ describe("a day's size", () => {
   const today = { 'x-time-zone': 'Pacific/Kiritimati' };
   const otherDay = { 'x-time-zone': 'Pacific/Pago_Pago' };
 
-  it('holds 100 meals, also sent at once, and refuses more on that day only', async () => {
+  it('holds 100 meals, also sent at once to two processes, and refuses more on that day only', async () => {
     const app = await buildTestApp();
+    const second = await buildTestApp({}, { sharing: app });
     const ann = await signUp(app);
     const bob = await signUp(app);
     const replies = await Promise.all(
-      Array.from({ length: 110 }, () =>
-        postLog(app, { ...ann.auth, ...today }, { meal_type: 'snack', foods: [APPLE] }),
+      Array.from({ length: 110 }, (_, index) =>
+        postLog(
+          index % 2 === 0 ? app : second,
+          { ...ann.auth, ...today },
+          {
+            meal_type: 'snack',
+            foods: [APPLE],
+          },
+        ),
       ),
     );
     expect(replies.filter((reply) => reply.statusCode === 201)).toHaveLength(100);
@@ -247,11 +255,13 @@ describe("a day's size", () => {
     expect((await postLog(app, { ...bob.auth, ...today }, meal)).statusCode).toBe(201);
   });
 
-  it('holds 500 foods and refuses a meal that would pass them', async () => {
+  it('holds 500 foods, refuses a meal that would pass them, and has room again after a delete', async () => {
     const app = await buildTestApp();
     const { auth } = await signUp(app);
     const hundred = { meal_type: 'lunch', foods: Array.from({ length: 100 }, () => TOAST) };
-    for (let meal = 0; meal < 4; meal += 1) {
+    const first = await postLog(app, auth, hundred);
+    expect(first.statusCode).toBe(201);
+    for (let meal = 0; meal < 3; meal += 1) {
       expect((await postLog(app, auth, hundred)).statusCode).toBe(201);
     }
     const ninetyNine = { meal_type: 'dinner', foods: hundred.foods.slice(1) };
@@ -262,6 +272,10 @@ describe("a day's size", () => {
     expect((await postLog(app, auth, { meal_type: 'snack', foods: [APPLE] })).statusCode).toBe(201);
     const day = (await getLogs(app, auth)).json<{ foods: unknown[] }[]>();
     expect(day.flatMap((log) => log.foods)).toHaveLength(500);
+
+    expect((await deleteLog(app, auth, first.json<{ id: string }>().id)).statusCode).toBe(204);
+    expect((await postLog(app, auth, hundred)).statusCode).toBe(201);
+    expect((await postLog(app, auth, { meal_type: 'snack', foods: [APPLE] })).statusCode).toBe(409);
   });
 });
 
