@@ -26,7 +26,7 @@ export class WeightLogRepository {
    * writes take turns anyway. The lock is FOR NO KEY UPDATE, the one the update below takes
    * anyway: FOR UPDATE would also wait for the key-share lock that the foreign key of every
    * meal, token or food count being written for the user holds, and queue behind a stream of
-   * them for seconds.
+   * them.
    */
   async insert(userId: string, entry: WeightLogRecord): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
