@@ -10,22 +10,23 @@ export function slot(name: string): string {
 
 /**
  * Statements whose text hangs only on their shape, compiled once per shape and then run with
- * each call's values. Kysely compiles a query on every run: 0.2 ms for the widest statements of
- * the food search, as much as running one takes on a warm connection. Build a shape's statement
- * with slot(name) where a value goes; every other value bound in it is kept as it was. The
- * shapes must be few (each is held for good).
+ * each call's values: the service's one way of compiling a statement once. Kysely builds and
+ * compiles a query on every run, which costs as much as running the small ones that run most
+ * (a day's meals, a meal's insert, the search's version stamp) and the widest statements of the
+ * food search. Build a shape's statement with slot(name) where a value goes; every other value
+ * bound in it is kept as it was. The shapes must be few (each is held for good).
  */
 export class CompiledStatements {
   private readonly compiled = new Map<string, CompiledQuery>();
 
   constructor(private readonly db: Kysely<DB>) {}
 
-  /** Runs on `on`, a transaction of the database, when given. */
+  /** Runs the shape's statement with these values, on `executor` (a transaction) if given. */
   async execute<R>(
     shape: string,
     build: () => CompiledQuery,
     values: Readonly<Record<string, unknown>>,
-    on: Kysely<DB> = this.db,
+    executor: Pick<Kysely<DB>, 'executeQuery'> = this.db,
   ): Promise<QueryResult<R>> {
     let statement = this.compiled.get(shape);
     if (statement === undefined) {
@@ -38,6 +39,6 @@ export class CompiledStatements {
       if (!(name in values)) throw new Error(`No value for ${name} in statement ${shape}`);
       return values[name];
     });
-    return on.executeQuery<R>(CompiledQuery.raw(statement.sql, parameters));
+    return executor.executeQuery<R>(CompiledQuery.raw(statement.sql, parameters));
   }
 }

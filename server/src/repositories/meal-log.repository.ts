@@ -1,12 +1,5 @@
 import { Mutex } from 'async-mutex';
-import {
-  CompiledQuery,
-  type Insertable,
-  type Kysely,
-  type RawBuilder,
-  type Transaction,
-  sql,
-} from 'kysely';
+import { type Insertable, type Kysely, type RawBuilder, type Transaction, sql } from 'kysely';
 import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { dialectOf } from '../db/dialect.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
@@ -67,18 +60,15 @@ export interface RecentFoodRow {
  */
 export const RECENT_LOG_WINDOW = 200;
 
-// The insert's columns, in the order of its parameters.
-const NEW_LOG_PLACEHOLDERS = {
-  id: '',
-  user_id: '',
-  meal_type: '',
-  log_date: '',
-  created_at: '',
-  foods: '',
+// The insert's columns, each filled from the row's value of the same name.
+const NEW_LOG_SLOTS = {
+  id: slot('id'),
+  user_id: slot('user_id'),
+  meal_type: slot('meal_type'),
+  log_date: slot('log_date'),
+  created_at: slot('created_at'),
+  foods: slot('foods'),
 } satisfies NewLogRow;
-const NEW_LOG_COLUMNS = Object.keys(NEW_LOG_PLACEHOLDERS).filter(
-  (column): column is keyof NewLogRow => column in NEW_LOG_PLACEHOLDERS,
-);
 
 /** The seven keys of a food, in the order the app writes them. */
 function foodDocument(food: LogFood): LogFood {
@@ -116,35 +106,33 @@ class DayFull extends Error {
 
 export class MealLogRepository {
   /**
-   * The diary's most frequent query, built once: building and compiling a Kysely query costs
-   * more than SQLite takes to run this one. Its two parameters are the user id and the day.
+   * The diary's most frequent statements (a day's logs, the insert and the day's totals),
+   * compiled once: building and compiling a Kysely query costs more than SQLite takes to run
+   * these.
    */
-  private readonly listForDaySql: string;
-  /** The insert, built once for the same reason; its parameters follow `NEW_LOG_COLUMNS`. */
-  private readonly insertSql: string;
-
-  /** The day's totals' upsert, compiled once: it runs with every meal. */
   private readonly statements: CompiledStatements;
+
   /** On PostgreSQL, per user with a meal being written in this process: the next one's turn. */
   private readonly writeTurns = new Map<string, Mutex>();
 
   constructor(private readonly db: Kysely<DB>) {
     this.statements = new CompiledStatements(db);
-    this.insertSql = db.insertInto('meal_logs').values(NEW_LOG_PLACEHOLDERS).compile().sql;
-    this.listForDaySql = db
-      .selectFrom('meal_logs')
-      .select(['id', 'meal_type', 'log_date as date', 'foods as foods_json'])
-      .where('user_id', '=', '')
-      .where('log_date', '=', '')
-      .orderBy('created_at')
-      .orderBy('id')
-      .compile().sql;
   }
 
   /** One user's logs of one day, oldest first, each with its foods in the order they were sent. */
   async listForDay(userId: string, date: string): Promise<StoredMealLog[]> {
-    const result = await this.db.executeQuery<StoredMealLog>(
-      CompiledQuery.raw(this.listForDaySql, [userId, date]),
+    const result = await this.statements.execute<StoredMealLog>(
+      'listForDay',
+      () =>
+        this.db
+          .selectFrom('meal_logs')
+          .select(['id', 'meal_type', 'log_date as date', 'foods as foods_json'])
+          .where('user_id', '=', slot('user'))
+          .where('log_date', '=', slot('date'))
+          .orderBy('created_at')
+          .orderBy('id')
+          .compile(),
+      { user: userId, date },
     );
     return result.rows;
   }
@@ -261,11 +249,11 @@ export class MealLogRepository {
         // The meal first: its foreign key takes the user's row before the day's row is taken,
         // so that an account's deletion, which takes the user's row first, cannot meet this
         // transaction the other way round.
-        await trx.executeQuery(
-          CompiledQuery.raw(
-            this.insertSql,
-            NEW_LOG_COLUMNS.map((column) => row[column]),
-          ),
+        await this.statements.execute(
+          'insert',
+          () => this.db.insertInto('meal_logs').values(NEW_LOG_SLOTS).compile(),
+          row,
+          trx,
         );
         const passed = await this.takeRoom(trx, log, day);
         if (passed !== null) throw new DayFull(passed);

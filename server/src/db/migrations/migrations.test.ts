@@ -1,6 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { type RankBand, RANK_BANDS } from '../../repositories/food-search.postgres.js';
+import { type RankBand, RANK_BANDS } from '../../repositories/food-search.postgres-large.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp, signUp } from '../../test/helper.js';
 import { needsPostgres } from '../../test/skip-reasons.js';

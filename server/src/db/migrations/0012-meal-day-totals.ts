@@ -8,7 +8,6 @@ import { dialectOf } from '../dialect.js';
  * (ON DELETE CASCADE). Filled here from the meal logs already kept.
  */
 export const mealDayTotals: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     const dialect = dialectOf(db);
     const table = db.schema
@@ -30,7 +29,6 @@ export const mealDayTotals: Migration = {
       group by user_id, log_date`.execute(db);
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.dropTable('meal_day_totals').execute();
   },
