@@ -69,6 +69,9 @@ async function main(): Promise<void> {
     NUTROVA_CATALOGUE_SEED: 'false',
     NUTROVA_VISION: 'off',
     NUTROVA_TIME_ZONE: 'UTC',
+    // Each round's account writes its every meal on one day.
+    NUTROVA_DAY_MEAL_LIMIT: '1000000',
+    NUTROVA_DAY_FOOD_LIMIT: '10000000',
   };
   let total = 0;
   try {

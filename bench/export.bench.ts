@@ -70,6 +70,8 @@ async function main(): Promise<void> {
     NUTROVA_CATALOGUE_SEED: 'false',
     NUTROVA_VISION: 'off',
     NUTROVA_TIME_ZONE: 'UTC',
+    // Every run is an export of the one account.
+    NUTROVA_EXPORT_USER_LIMIT: '1000',
   });
   try {
     const api = `${url}/api/v1`;

@@ -342,22 +342,25 @@ async function benchUser(db: Kysely<DB>, foods: FoodRepository): Promise<string>
   const logs = new MealLogRepository(db);
   for (let meal = 0; meal < MEALS; meal += 1) {
     const at = new Date(Date.now() - (MEALS - meal) * 3_600_000).toISOString();
-    await logs.insert({
-      id: uuidv7(),
-      user_id: userId,
-      meal_type: 'lunch',
-      log_date: at.slice(0, 10),
-      created_at: at,
-      foods: Array.from({ length: FOODS_PER_MEAL }, (_, index) => ({
-        food_item_id: pool[(meal * 7 + index * 13) % pool.length] ?? '',
-        food_name: 'Bench food',
-        quantity_grams: 100,
-        calories: 100,
-        protein: 1,
-        carbs: 1,
-        fat: 1,
-      })),
-    });
+    await logs.insert(
+      {
+        id: uuidv7(),
+        user_id: userId,
+        meal_type: 'lunch',
+        log_date: at.slice(0, 10),
+        created_at: at,
+        foods: Array.from({ length: FOODS_PER_MEAL }, (_, index) => ({
+          food_item_id: pool[(meal * 7 + index * 13) % pool.length] ?? '',
+          food_name: 'Bench food',
+          quantity_grams: 100,
+          calories: 100,
+          protein: 1,
+          carbs: 1,
+          fat: 1,
+        })),
+      },
+      { logs: MEALS, foods: MEALS * FOODS_PER_MEAL },
+    );
   }
   return userId;
 }

@@ -78,6 +78,9 @@ async function measure(serverDir?: string): Promise<Measured> {
       NUTROVA_CATALOGUE_SEED: 'false',
       NUTROVA_VISION: 'off',
       NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+      // One account writes every meal of the run, all on one day.
+      NUTROVA_DAY_MEAL_LIMIT: '1000000',
+      NUTROVA_DAY_FOOD_LIMIT: '10000000',
     },
     serverDir === undefined ? {} : { serverDir },
   );

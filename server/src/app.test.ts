@@ -309,3 +309,74 @@ describe('compression', () => {
     },
   );
 });
+
+describe('bodies deeper or wider than any route takes', () => {
+  const FOOD = {
+    food_item_id: 'f-1',
+    food_name: 'Rice, white, cooked',
+    quantity_grams: 150,
+    calories: 195,
+    protein: 4,
+    carbs: 42.5,
+    fat: 0.4,
+  };
+  const meal = (foods: unknown) => JSON.stringify({ meal_type: 'lunch', foods });
+  const DEPTH = 'Request body nests too deeply: at most 5 levels of arrays and objects';
+  const ITEMS =
+    'Request body holds too many items: at most 1000 array items and object keys in all';
+
+  it.each<[string, string, string]>([
+    ['a mebibyte of nested arrays', `${'['.repeat(524_288)}${']'.repeat(524_288)}`, DEPTH],
+    ['objects six deep', meal([{ ...FOOD, extra: { a: { b: { c: 1 } } } }]), DEPTH],
+    [
+      'an object of 90,000 keys',
+      JSON.stringify(Object.fromEntries(Array.from({ length: 90_000 }, (_, i) => [`k${i}`, 1]))),
+      ITEMS,
+    ],
+    ['200,000 strings', meal(Array.from({ length: 200_000 }, () => 'a')), ITEMS],
+    ['1,001 empty foods', meal(Array.from({ length: 1001 }, () => ({}))), ITEMS],
+  ])('refuses %s before parsing it', async (_case, payload, message) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/logs',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    const day = await app.inject({ method: 'GET', url: '/api/v1/logs', headers: auth });
+    expect(day.json()).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['the largest meal a route takes', meal(Array.from({ length: 100 }, () => FOOD))],
+    [
+      'brackets, commas and escaped quotes inside names',
+      meal([{ ...FOOD, food_name: `\\"[[[[[[{{{{{{ ${','.repeat(150)}` }]),
+    ],
+  ])('takes %s', async (_case, payload) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/logs',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(reply.statusCode).toBe(201);
+  });
+
+  it('refuses them where no one is signed in too', async () => {
+    const app = await buildTestApp();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":${'['.repeat(10)}`,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(DEPTH);
+  });
+});

@@ -120,6 +120,8 @@ describe('barcode and photo settings', () => {
     ],
     [{ NUTROVA_VISION_THREADS: '0' }, /NUTROVA_VISION_THREADS must be a whole number from 1 to 32/],
     [{ NUTROVA_VISION_USER_LIMIT: '0' }, /NUTROVA_VISION_USER_LIMIT must be a whole number from 1/],
+    [{ NUTROVA_EXPORT_USER_LIMIT: '0' }, /NUTROVA_EXPORT_USER_LIMIT must be a whole number from 1/],
+    [{ NUTROVA_DAY_MEAL_LIMIT: '0' }, /NUTROVA_DAY_MEAL_LIMIT must be a whole number from 1/],
   ])('refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);

@@ -67,6 +67,17 @@ export interface Config {
      */
     revocationHeartbeatMs: number;
   };
+  /** How much one day of a user's diary may hold. */
+  diaryDay: {
+    meals: number;
+    /** Foods of all the day's meals together. */
+    foods: number;
+  };
+  exports: {
+    /** Exports one user may start per window (both forms together). */
+    userLimit: number;
+    userWindowMs: number;
+  };
   catalogue: {
     /** Put the built-in USDA foods into the catalogue at start-up (once per seed version). */
     seed: boolean;
@@ -309,6 +320,14 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       tokenCacheMs: readInteger(env, 'NUTROVA_TOKEN_CACHE_SECONDS', 30, 0, 3600) * 1000,
       tokenPurgeIntervalMs: 60 * 60 * 1000,
       revocationHeartbeatMs: 1000,
+    },
+    diaryDay: {
+      meals: readInteger(env, 'NUTROVA_DAY_MEAL_LIMIT', 100, 1, 1_000_000),
+      foods: readInteger(env, 'NUTROVA_DAY_FOOD_LIMIT', 500, 1, 10_000_000),
+    },
+    exports: {
+      userLimit: readInteger(env, 'NUTROVA_EXPORT_USER_LIMIT', 6, 1, 1_000_000),
+      userWindowMs: 60 * 60 * 1000,
     },
     catalogue: {
       seed: readBoolean(env, 'NUTROVA_CATALOGUE_SEED', true),

@@ -111,6 +111,14 @@ export interface UserFoodVersionsTable {
   version: number;
 }
 
+/** Per user and day: the meal logs and all their foods, by which a day's limits are kept. */
+export interface MealDayTotalsTable {
+  user_id: string;
+  log_date: string;
+  meals: number;
+  foods: number;
+}
+
 /**
  * One row: a number raised by every write to the catalogue, so cached answers can tell, and
  * the number of foods.
@@ -149,6 +157,7 @@ export interface DB {
   user_food_versions: UserFoodVersionsTable;
   catalogue_version: CatalogueVersionTable;
   trusted_devices: TrustedDevicesTable;
+  meal_day_totals: MealDayTotalsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
-import { type Insertable, type Kysely, type RawBuilder, sql } from 'kysely';
+import { Mutex } from 'async-mutex';
+import { type Insertable, type Kysely, type RawBuilder, type Transaction, sql } from 'kysely';
 import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { dialectOf } from '../db/dialect.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
@@ -20,10 +21,21 @@ export type ExportedMealLog = StoredMealLog & Pick<MealLogRow, 'created_at'>;
 /** Where the previous page of `listPage` ended. */
 export type MealLogPageKey = Pick<ExportedMealLog, 'date' | 'created_at' | 'id'>;
 
+/** How much one day of a user's diary may hold. */
+export interface DayLimits {
+  /** Meal logs. */
+  logs: number;
+  /** Foods of all its meal logs together. */
+  foods: number;
+}
+
 /** A meal log to store; its foods become the row's JSON document. */
 export type NewMealLog = Omit<Insertable<MealLogsTable>, 'foods'> & { foods: readonly LogFood[] };
 
 type NewLogRow = Required<Insertable<MealLogsTable>>;
+
+/** What became of a meal to store: stored, refused by one of its day's limits, or its user gone. */
+export type MealInsertOutcome = 'stored' | keyof DayLimits | 'gone';
 
 /**
  * A food of the user's latest entries: the entry as logged, and the catalogue's food when its id
@@ -90,12 +102,23 @@ function foodIdsOf(document: string): string[] {
   );
 }
 
+/** Thrown to roll back a meal that its day has no room for. */
+class DayFull extends Error {
+  constructor(readonly passed: keyof DayLimits) {
+    super(`the day's ${passed} limit`);
+  }
+}
+
 export class MealLogRepository {
   /**
-   * The diary's most frequent statements (a day's logs, the insert), compiled once: building and
-   * compiling a Kysely query costs more than SQLite takes to run these.
+   * The diary's most frequent statements (a day's logs, the insert and the day's totals),
+   * compiled once: building and compiling a Kysely query costs more than SQLite takes to run
+   * these.
    */
   private readonly statements: CompiledStatements;
+
+  /** On PostgreSQL, per user with a meal being written in this process: the next one's turn. */
+  private readonly writeTurns = new Map<string, Mutex>();
 
   constructor(private readonly db: Kysely<DB>) {
     this.statements = new CompiledStatements(db);
@@ -205,27 +228,111 @@ export class MealLogRepository {
   }
 
   /**
-   * Stores a log with all its foods, and counts its catalogue foods for the user; false when the
-   * user is gone (the account deleted meanwhile).
+   * Stores a log with all its foods, and counts its catalogue foods for the user, unless the
+   * log's day would then pass one of `day`'s limits: 'stored', the limit it would pass, or 'gone'
+   * when the user is (the account deleted meanwhile).
    */
-  async insert(log: NewMealLog): Promise<boolean> {
+  async insert(log: NewMealLog, day: DayLimits): Promise<MealInsertOutcome> {
+    if (log.foods.length > day.foods) return 'foods';
+    // SQLite's one writer takes the meals in turn, each joining the open batch of writes.
+    if (dialectOf(this.db) === 'sqlite') return this.insertInTurn(log, day);
+    // On PostgreSQL a user's meals wait for the day's row one at a time in this process before
+    // taking a connection, so that a user's meals sent at once hold none of the pool's
+    // connections while they wait.
+    const turn = this.writeTurns.get(log.user_id) ?? new Mutex();
+    this.writeTurns.set(log.user_id, turn);
+    try {
+      return await turn.runExclusive(() => this.insertInTurn(log, day));
+    } finally {
+      if (!turn.isLocked()) this.writeTurns.delete(log.user_id);
+    }
+  }
+
+  private async insertInTurn(log: NewMealLog, day: DayLimits): Promise<MealInsertOutcome> {
     const row: NewLogRow = { ...log, foods: JSON.stringify(log.foods.map(foodDocument)) };
-    return transactionWithRetry(this.db, async (trx) => {
-      if (!(await lockUser(trx, log.user_id, 'key share'))) return false;
-      await this.statements.execute(
-        'insert',
-        () => this.db.insertInto('meal_logs').values(NEW_LOG_SLOTS).compile(),
-        row,
-        trx,
-      );
-      await recordLoggedFoods(
-        trx,
-        log.user_id,
-        log.foods.map((food) => food.food_item_id),
-        log.created_at,
-      );
-      return true;
-    });
+    try {
+      return await transactionWithRetry(this.db, async (trx) => {
+        // The user's row first, as every write of the user's data takes it, then the day's row:
+        // an account's deletion, which takes the user's row first too, cannot meet this
+        // transaction the other way round.
+        if (!(await lockUser(trx, log.user_id, 'key share'))) return 'gone';
+        await this.statements.execute(
+          'insert',
+          () => this.db.insertInto('meal_logs').values(NEW_LOG_SLOTS).compile(),
+          row,
+          trx,
+        );
+        const passed = await this.takeRoom(trx, log, day);
+        if (passed !== null) throw new DayFull(passed);
+        await recordLoggedFoods(
+          trx,
+          log.user_id,
+          log.foods.map((food) => food.food_item_id),
+          log.created_at,
+        );
+        return 'stored';
+      });
+    } catch (error) {
+      if (error instanceof DayFull) return error.passed;
+      throw error;
+    }
+  }
+
+  /**
+   * Counts a new meal into its day's totals if the day has room for it (null), else names the
+   * limit it would pass. One statement: on PostgreSQL it waits for the day's row while another
+   * meal of that day is being written, in any process, and tests the totals that one left.
+   */
+  private async takeRoom(
+    trx: Transaction<DB>,
+    log: NewMealLog,
+    day: DayLimits,
+  ): Promise<keyof DayLimits | null> {
+    const number = (name: string) => sql<number>`${slot(name)}`;
+    const { rows } = await this.statements.execute<{ meals: number }>(
+      'take-room',
+      () =>
+        this.db
+          .insertInto('meal_day_totals')
+          .values({
+            user_id: slot('user'),
+            log_date: slot('date'),
+            meals: 1,
+            foods: number('foods'),
+          })
+          .onConflict((conflict) =>
+            conflict
+              .columns(['user_id', 'log_date'])
+              .doUpdateSet((eb) => ({
+                meals: eb('meal_day_totals.meals', '+', 1),
+                foods: eb('meal_day_totals.foods', '+', number('foods')),
+              }))
+              .where((eb) =>
+                eb.and([
+                  eb('meal_day_totals.meals', '<', number('meals_limit')),
+                  eb('meal_day_totals.foods', '<=', number('foods_room')),
+                ]),
+              ),
+          )
+          .returning('meals')
+          .compile(),
+      {
+        user: log.user_id,
+        date: log.log_date,
+        foods: log.foods.length,
+        meals_limit: day.logs,
+        foods_room: day.foods - log.foods.length,
+      },
+      trx,
+    );
+    if (rows.length > 0) return null;
+    const totals = await trx
+      .selectFrom('meal_day_totals')
+      .select('meals')
+      .where('user_id', '=', log.user_id)
+      .where('log_date', '=', log.log_date)
+      .executeTakeFirstOrThrow();
+    return totals.meals >= day.logs ? 'logs' : 'foods';
   }
 
   /**
@@ -239,10 +346,20 @@ export class MealLogRepository {
         .deleteFrom('meal_logs')
         .where('id', '=', id)
         .where('user_id', '=', userId)
-        .returning(['foods', 'created_at'])
+        .returning(['foods', 'created_at', 'log_date'])
         .executeTakeFirst();
       if (deleted === undefined) return false;
-      await recordDeletedFoods(trx, userId, foodIdsOf(deleted.foods), deleted.created_at);
+      const foodIds = foodIdsOf(deleted.foods);
+      await recordDeletedFoods(trx, userId, foodIds, deleted.created_at);
+      await trx
+        .updateTable('meal_day_totals')
+        .set((eb) => ({
+          meals: eb('meals', '-', 1),
+          foods: eb('foods', '-', foodIds.length),
+        }))
+        .where('user_id', '=', userId)
+        .where('log_date', '=', deleted.log_date)
+        .execute();
       return true;
     });
   }

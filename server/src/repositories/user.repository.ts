@@ -9,18 +9,24 @@ import type { DB, NewUserRow, UserRow, UserUpdate } from '../db/schema.js';
  * deletion included, so that they cannot wait on each other in a circle (on PostgreSQL a
  * deletion took the user's foods and then waited for a meal's writer, which waited for those
  * foods). A writer only shares the row (`key share`, which a foreign key check takes anyway)
- * and writers do not wait for each other; `update` is for the deletion, which waits for the
+ * and writers do not wait for each other; `no key update` is for a write that changes the
+ * user's own row (the current weight), which conflicts with neither; `update` is for the deletion, which waits for the
  * writers under way and makes the later ones find no user. SQLite's writes take turns anyway:
  * there it is only the check.
  */
 export async function lockUser(
   trx: Transaction<DB>,
   userId: string,
-  mode: 'key share' | 'update',
+  mode: 'key share' | 'no key update' | 'update',
 ): Promise<boolean> {
   let query = trx.selectFrom('users').select('id').where('id', '=', userId);
   if (dialectOf<DB>(trx) === 'postgres') {
-    query = mode === 'update' ? query.forUpdate() : query.forKeyShare();
+    query =
+      mode === 'update'
+        ? query.forUpdate()
+        : mode === 'no key update'
+          ? query.forNoKeyUpdate()
+          : query.forKeyShare();
   }
   return (await query.executeTakeFirst()) !== undefined;
 }

@@ -24,11 +24,14 @@ export class WeightLogRepository {
    * Stores a weight and, in the same transaction, sets the user's current weight to the newest
    * entry (which this one need not be). On PostgreSQL the user's row is locked first, so that
    * weights logged at once take turns and the last to commit sees all the others; SQLite's
-   * writes take turns anyway. False when the user is gone (the account deleted meanwhile).
+   * writes take turns anyway. The lock is FOR NO KEY UPDATE, the one the update below takes
+   * anyway: FOR UPDATE would also wait for the key-share lock that the foreign key of every
+   * meal, token or food count being written for the user holds, and queue behind a stream of
+   * them. False when the user is gone (the account deleted meanwhile).
    */
   async insert(userId: string, entry: WeightLogRecord): Promise<boolean> {
     return transactionWithRetry(this.db, async (trx) => {
-      if (!(await lockUser(trx, userId, 'update'))) return false;
+      if (!(await lockUser(trx, userId, 'no key update'))) return false;
       await trx
         .insertInto('weight_logs')
         .values({ user_id: userId, ...entry })

@@ -51,13 +51,16 @@ export const MealTypeSchema = Type.Enum(MEAL_TYPES, {
   'x-message': 'Meal type must be breakfast, lunch, dinner or snack',
 });
 
+/** A photo of a laden table still fits; a recipe's ingredients too. */
+export const MAX_FOODS_PER_MEAL = 100;
+
 export const NewMealLogSchema = Type.Object(
   {
     meal_type: MealTypeSchema,
     foods: Type.Array(LogFoodSchema, {
       minItems: 1,
-      maxItems: 100,
-      'x-message': 'A meal must have from 1 to 100 foods',
+      maxItems: MAX_FOODS_PER_MEAL,
+      'x-message': `A meal must have from 1 to ${MAX_FOODS_PER_MEAL} foods`,
     }),
     /** The day to log onto ("YYYY-MM-DD"); today when left out. */
     date: Type.Optional(

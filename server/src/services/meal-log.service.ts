@@ -2,6 +2,7 @@ import { v7 as uuidv7 } from 'uuid';
 import { httpError } from '../lib/http-error.js';
 import { canonicalTimeZone, isDateKey, localDateKey } from '../lib/local-date.js';
 import type {
+  DayLimits,
   MealLogRepository,
   RecentFoodRow,
   StoredMealLog,
@@ -85,10 +86,22 @@ export function mealLogsJson(logs: readonly StoredMealLog[]): string {
   return `[${items.join(',')}]`;
 }
 
+/** What a day over `limits` is refused with. */
+function dayFull(limits: DayLimits, passed: keyof DayLimits): string {
+  return passed === 'logs'
+    ? `This day's diary is full: at most ${limits.logs} meals a day`
+    : `This day's diary is full: at most ${limits.foods} foods a day`;
+}
+
 export class MealLogService {
+  /**
+   * `dayLimits` keep a day's diary a small reply: a person's eating, even a busy user's few
+   * dozen meals or a photo of a laden table, fits with room to spare.
+   */
   constructor(
     private readonly logs: MealLogRepository,
     private readonly timeZone: string,
+    private readonly dayLimits: DayLimits,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -146,7 +159,9 @@ export class MealLogService {
       created_at: now.toISOString(),
       foods: [...foods],
     };
-    if (!(await this.logs.insert(log))) throw httpError(401, GONE);
+    const outcome = await this.logs.insert(log, this.dayLimits);
+    if (outcome === 'gone') throw httpError(401, GONE);
+    if (outcome !== 'stored') throw httpError(409, dayFull(this.dayLimits, outcome));
     return { id: log.id, meal_type: mealType, date: log.log_date, foods: log.foods };
   }
 

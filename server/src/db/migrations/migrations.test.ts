@@ -250,3 +250,61 @@ describe('migration 0010-food-count', () => {
     expect(food_count).toBe(3);
   });
 });
+
+describe('migration 0013-meal-day-totals', () => {
+  it("counts the meals kept before it into their days' limits, down and up again", async () => {
+    const app = await buildTestApp({ diaryDay: { meals: 3, foods: 5 } });
+    const users = [await signUp(app), await signUp(app)];
+    const [ann, bob] = await Promise.all(
+      users.map(async (user) => {
+        const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: user.auth });
+        return { ...user, id: me.json<{ id: string }>().id };
+      }),
+    );
+    if (ann === undefined || bob === undefined) throw new Error('two users expected');
+    const migrator = new Migrator({
+      db: app.db,
+      provider: { getMigrations: () => Promise.resolve(migrations) },
+    });
+    expect((await migrator.migrateTo('0012-trusted-devices')).error).toBeUndefined();
+    const today = new Date().toISOString().slice(0, 10);
+    const food = {
+      food_item_id: '',
+      food_name: 'Toast',
+      quantity_grams: 30,
+      calories: 80,
+      protein: 3,
+      carbs: 15,
+      fat: 1,
+    };
+    const foods = (count: number) => Array.from({ length: count }, () => food);
+    // Ann's day holds three meals; Bob's one meal of four foods.
+    const kept: [string, number][] = [
+      [ann.id, 1],
+      [ann.id, 1],
+      [ann.id, 1],
+      [bob.id, 4],
+    ];
+    for (const [index, [userId, count]] of kept.entries()) {
+      await sql`insert into meal_logs (id, user_id, meal_type, log_date, created_at, foods)
+        values (${`kept-${index}`}, ${userId}, 'lunch', ${today}, '2026-01-02T12:00:00.000Z',
+          ${JSON.stringify(foods(count))})`.execute(app.db);
+    }
+    const post = (auth: { authorization: string }, count: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/logs',
+        headers: auth,
+        payload: { meal_type: 'snack', foods: foods(count) },
+      });
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect((await post(ann.auth, 1)).statusCode).toBe(409);
+    expect((await post(bob.auth, 2)).statusCode).toBe(409);
+    expect((await migrator.migrateTo('0012-trusted-devices')).error).toBeUndefined();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect((await post(ann.auth, 1)).statusCode).toBe(409);
+    expect((await post(bob.auth, 1)).statusCode).toBe(201);
+    expect((await post(bob.auth, 1)).statusCode).toBe(409);
+  });
+});

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { httpError } from '../../lib/http-error.js';
+import { jsonShapeProblem } from '../../lib/json-shape.js';
+import { BODY_SHAPE_LIMITS } from '../../schemas/body.js';
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
@@ -22,7 +24,8 @@ function hasBody(request: FastifyRequest): boolean {
  * application/json" on every request, bodiless DELETEs included, so an empty body is "no body",
  * not broken JSON; bytes that are not UTF-8 are refused rather than turned into U+FFFD. A body
  * labelled with another charset or compressed (the service does not decompress) is answered 415
- * before it is read, where it was taken as UTF-8 bytes before.
+ * before it is read, where it was taken as UTF-8 bytes before. A body nested deeper or holding
+ * more items than any route takes is refused before it is parsed.
  */
 export default fp(
   (app, _options, done) => {
@@ -58,6 +61,12 @@ export default fp(
       }
       if (text === '') {
         parsed(null, undefined);
+        return;
+      }
+      // Parsing, the text check and validation all grow with the body's items and depth.
+      const shapeProblem = jsonShapeProblem(text, BODY_SHAPE_LIMITS);
+      if (shapeProblem !== null) {
+        parsed(httpError(400, shapeProblem), undefined);
         return;
       }
       void parseJson(request, text, parsed);

@@ -113,7 +113,10 @@ export default fp<{ config: Config }>(
         app.log,
       ),
       profile: new ProfileService(users),
-      mealLogs: new MealLogService(mealLogs, config.timeZone),
+      mealLogs: new MealLogService(mealLogs, config.timeZone, {
+        logs: config.diaryDay.meals,
+        foods: config.diaryDay.foods,
+      }),
       weightLogs: new WeightLogService(weightLogs),
       foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
         cacheEntries: config.catalogue.searchCacheEntries,
@@ -129,7 +132,14 @@ export default fp<{ config: Config }>(
         foods,
         app.log,
       ),
-      exports: new ExportService(users, mealLogs, weightLogs, config.timeZone),
+      exports: new ExportService(users, mealLogs, weightLogs, {
+        timeZone: config.timeZone,
+        starts: app.counters({
+          name: 'exports',
+          points: config.exports.userLimit,
+          windowMs: config.exports.userWindowMs,
+        }),
+      }),
     };
     app.decorate('services', services);
 

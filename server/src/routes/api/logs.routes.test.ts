@@ -221,6 +221,64 @@ describe('logging meals', () => {
   );
 });
 
+describe("a day's size", () => {
+  // UTC+14 and UTC-11 are never on the same calendar day, whatever the time.
+  const today = { 'x-time-zone': 'Pacific/Kiritimati' };
+  const otherDay = { 'x-time-zone': 'Pacific/Pago_Pago' };
+
+  it('holds 100 meals, also sent at once to two processes, and refuses more on that day only', async () => {
+    const app = await buildTestApp();
+    const second = await buildTestApp({}, { sharing: app });
+    const ann = await signUp(app);
+    const bob = await signUp(app);
+    const replies = await Promise.all(
+      Array.from({ length: 110 }, (_, index) =>
+        postLog(
+          index % 2 === 0 ? app : second,
+          { ...ann.auth, ...today },
+          {
+            meal_type: 'snack',
+            foods: [APPLE],
+          },
+        ),
+      ),
+    );
+    expect(replies.filter((reply) => reply.statusCode === 201)).toHaveLength(100);
+    const refused = replies.filter((reply) => reply.statusCode !== 201);
+    expect(refused.map((reply) => [reply.statusCode, errorOf(reply)])).toEqual(
+      Array.from({ length: 10 }, () => [409, "This day's diary is full: at most 100 meals a day"]),
+    );
+    expect((await getLogs(app, { ...ann.auth, ...today })).json()).toHaveLength(100);
+
+    const meal = { meal_type: 'snack', foods: [APPLE] };
+    expect((await postLog(app, { ...ann.auth, ...otherDay }, meal)).statusCode).toBe(201);
+    expect((await postLog(app, { ...bob.auth, ...today }, meal)).statusCode).toBe(201);
+  });
+
+  it('holds 500 foods, refuses a meal that would pass them, and has room again after a delete', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const hundred = { meal_type: 'lunch', foods: Array.from({ length: 100 }, () => TOAST) };
+    const first = await postLog(app, auth, hundred);
+    expect(first.statusCode).toBe(201);
+    for (let meal = 0; meal < 3; meal += 1) {
+      expect((await postLog(app, auth, hundred)).statusCode).toBe(201);
+    }
+    const ninetyNine = { meal_type: 'dinner', foods: hundred.foods.slice(1) };
+    expect((await postLog(app, auth, ninetyNine)).statusCode).toBe(201);
+    const reply = await postLog(app, auth, { meal_type: 'snack', foods: [APPLE, APPLE] });
+    expect(reply.statusCode).toBe(409);
+    expect(errorOf(reply)).toBe("This day's diary is full: at most 500 foods a day");
+    expect((await postLog(app, auth, { meal_type: 'snack', foods: [APPLE] })).statusCode).toBe(201);
+    const day = (await getLogs(app, auth)).json<{ foods: unknown[] }[]>();
+    expect(day.flatMap((log) => log.foods)).toHaveLength(500);
+
+    expect((await deleteLog(app, auth, first.json<{ id: string }>().id)).statusCode).toBe(204);
+    expect((await postLog(app, auth, hundred)).statusCode).toBe(201);
+    expect((await postLog(app, auth, { meal_type: 'snack', foods: [APPLE] })).statusCode).toBe(409);
+  });
+});
+
 describe('deleting a meal log', () => {
   it('removes the log with all its foods', async () => {
     const app = await buildTestApp();

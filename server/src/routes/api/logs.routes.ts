@@ -41,7 +41,7 @@ const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
       schema: {
         body: NewMealLogSchema,
         headers: TimeZoneHeadersSchema,
-        response: { 201: MealLogSchema, ...authErrorReplies },
+        response: { 201: MealLogSchema, 409: ErrorSchema, ...authErrorReplies },
       },
     },
     async (request, reply) =>

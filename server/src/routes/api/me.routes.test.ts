@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { Value } from 'typebox/value';
 import { describe, expect, it, vi } from 'vitest';
 import { FoodRepository } from '../../repositories/food.repository.js';
@@ -390,11 +391,70 @@ describe('GET /me/export/meals.csv', () => {
     );
   });
 
+  it.each<[string, string, string]>([
+    ['a line break alone', 'Soup\n=2+3', '"Soup\n=2+3"'],
+    ['a carriage return alone', 'Soup\r=2+3', '"Soup\r=2+3"'],
+    ['a formula', '=2+3', "'=2+3"],
+    ['a formula behind spaces', '  =2+3', "'  =2+3"],
+    ['a plus', '+2+3', "'+2+3"],
+    ['a minus', '-2+3', "'-2+3"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a full-width equals sign', '\uFF1D2+3', "'\uFF1D2+3"],
+    ['a leading tab', '\tSoup', "'\tSoup"],
+    ['a formula after a line break at the start', '\n=2+3', '"\'\n=2+3"'],
+    ['a plain name', 'Soup', 'Soup'],
+  ])('writes a food name with %s as one safe cell', async (_case, name, cell) => {
+    const app = await buildTestApp();
+    const ann = await signUp(app);
+    await logMeal(app, ann, 'lunch', [{ ...RICE, food_name: name }]);
+    const body = (await get(app, '/me/export/meals.csv', ann)).body;
+    const today = new Date().toISOString().slice(0, 10);
+    expect(body.split('\r\n')).toEqual([
+      '\uFEFFdate,meal_type,food_name,grams,calories,protein,carbs,fat',
+      `${today},lunch,${cell},150,195,4,42.5,0.4`,
+      '',
+    ]);
+  });
+
   it('is only the header for a diary without meals', async () => {
     const app = await buildTestApp();
     const ann = await signUp(app);
     const reply = await get(app, '/me/export/meals.csv', ann);
     expect(reply.body).toBe('\uFEFFdate,meal_type,food_name,grams,calories,protein,carbs,fat\r\n');
+  });
+});
+
+describe('export limits', () => {
+  it('lets a user start a few exports per hour, counting both forms, and no more', async () => {
+    const { app, ann, bob } = await twoDiaries({ exports: { userLimit: 3 } });
+    for (const url of ['/me/export', '/me/export/meals.csv', '/me/export']) {
+      expect((await get(app, url, ann)).statusCode).toBe(200);
+    }
+    const refused = await get(app, '/me/export/meals.csv', ann);
+    expect(refused.statusCode).toBe(429);
+    expect(errorOf(refused)).toMatch(/^Too many exports\. Please try again in (59|60) minutes$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(3600);
+    expect((await get(app, '/me/export', bob)).statusCode).toBe(200);
+  });
+
+  it('lets a user have one export under way at a time, until its reader lets go', async () => {
+    const { app, ann, bob } = await twoDiaries();
+    const underWay = await app.services.exports.mealsCsv(await userIdOf(app, ann));
+    for (const url of ['/me/export', '/me/export/meals.csv']) {
+      const refused = await get(app, url, ann);
+      expect(refused.statusCode).toBe(429);
+      expect(errorOf(refused)).toBe(
+        'Your export is still being prepared. Please try again when it has finished',
+      );
+      expect(refused.headers['retry-after']).toBe('10');
+    }
+    expect((await get(app, '/me/export', bob)).statusCode).toBe(200);
+    // A client that drops the download, before its first piece even.
+    underWay.body.destroy();
+    await once(underWay.body, 'close');
+    expect((await get(app, '/me/export/meals.csv', ann)).statusCode).toBe(200);
+    expect((await get(app, '/me/export/meals.csv', ann)).statusCode).toBe(200);
   });
 });
 

@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { DeleteAccountSchema } from '../../schemas/auth.js';
@@ -13,7 +12,6 @@ const meRoutes: FastifyPluginAsyncTypebox = (app) => {
 
   // An export goes out as it is written (a stream), as a download under its file name.
   const disposition = (fileName: string) => `attachment; filename="${fileName}"`;
-  const stream = (pieces: AsyncIterable<string>) => Readable.from(pieces, { objectMode: false });
 
   app.get('/me', { schema: { response: { 200: UserSchema, ...authErrorReplies } } }, (request) =>
     service.get(request.userId),
@@ -33,25 +31,25 @@ const meRoutes: FastifyPluginAsyncTypebox = (app) => {
 
   app.get(
     '/me/export',
-    { schema: { response: { 200: ExportStreamSchema, ...authErrorReplies } } },
+    { schema: { response: { 200: ExportStreamSchema, 429: ErrorSchema, ...authErrorReplies } } },
     async (request, reply) => {
       const file = await exports.json(request.userId);
       return reply
         .type('application/json; charset=utf-8')
         .header('content-disposition', disposition(file.fileName))
-        .send(stream(file.pieces));
+        .send(file.body);
     },
   );
 
   app.get(
     '/me/export/meals.csv',
-    { schema: { response: { 200: MealsCsvStreamSchema, ...authErrorReplies } } },
+    { schema: { response: { 200: MealsCsvStreamSchema, 429: ErrorSchema, ...authErrorReplies } } },
     async (request, reply) => {
       const file = await exports.mealsCsv(request.userId);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', disposition(file.fileName))
-        .send(stream(file.pieces));
+        .send(file.body);
     },
   );
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, errorOf, signUp } from '../../test/helper.js';
+import { needsPostgres } from '../../test/skip-reasons.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 type Auth = { authorization: string };
@@ -93,5 +94,47 @@ describe('weight logs', () => {
     expect((await getWeights(app, bob.auth)).json()).toEqual([]);
     const bobMe = await app.inject({ method: 'GET', url: '/api/v1/me', headers: bob.auth });
     expect(bobMe.json()).toMatchObject({ weight_kg: null });
+  });
+
+  it('is not held up by a meal being written for the same user at the same time', async ({
+    skip,
+  }) => {
+    if (needsPostgres !== null) skip(needsPostgres);
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    const userId = me.json<{ id: string }>().id;
+    const pool = app.postgres?.pool;
+    if (pool === undefined) throw new Error('PostgreSQL expected');
+    // A meal's transaction, left open: its insert's foreign key holds a key-share lock on the
+    // user's row until it ends, as each of a busy user's meal writes does in turn.
+    const meal = await pool.connect();
+    try {
+      await meal.query('begin');
+      const { rows: backend } = await meal.query<{ pid: number }>('select pg_backend_pid() as pid');
+      await meal.query(
+        `insert into meal_logs (id, user_id, meal_type, log_date, created_at, foods)
+         values ('m-open', $1, 'lunch', '2026-01-01', '2026-01-01T12:00:00.000Z', '[]')`,
+        [userId],
+      );
+      let answered = false;
+      const weight = postWeight(app, auth, { weight_kg: 70 }).finally(() => (answered = true));
+      // Either the weight is stored, or its transaction is found waiting for the meal's.
+      let waiting = false;
+      while (!answered && !waiting) {
+        const { rows } = await pool.query<{ waiting: boolean }>(
+          `select exists (select 1 from pg_stat_activity
+             where $1 = any(pg_blocking_pids(pid))) as waiting`,
+          [backend[0]?.pid],
+        );
+        waiting = rows[0]?.waiting === true;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await meal.query('rollback');
+      expect(waiting).toBe(false);
+      expect((await weight).statusCode).toBe(201);
+    } finally {
+      meal.release();
+    }
   });
 });
