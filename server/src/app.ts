@@ -70,6 +70,9 @@ function serverOptions(config: Config, logStream: LogStream | undefined): Fastif
     },
     logController: requestLogController(config.logLevel, config.slowRequestMs),
     bodyLimit: config.bodyLimitBytes,
+    // Start-up migrates the database and may load the catalogue, which on a slow or busy machine
+    // outlasts Fastify's 10 s default; a start-up that truly hangs is still reported.
+    pluginTimeout: 120_000,
     trustProxy: trustProxyOption(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,

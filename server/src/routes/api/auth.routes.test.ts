@@ -368,7 +368,7 @@ describe('tokens', () => {
     });
     await app.db
       .insertInto('auth_tokens')
-      .values([token('expired', -1000), token('live', 60_000), token('soon', 300)])
+      .values([token('expired', -1000), token('live', 60_000)])
       .execute();
     const left = async () =>
       (
@@ -376,8 +376,14 @@ describe('tokens', () => {
       ).map((row) => row.token_hash);
 
     await app.ready();
+    expect(await left()).toEqual(['live']);
+    // Expiring only after start-up, however long that took, so that the timer must find it.
+    await app.db
+      .insertInto('auth_tokens')
+      .values(token('soon', Date.now() - now + 1000))
+      .execute();
     expect(await left()).toEqual(['live', 'soon']);
-    await vi.waitFor(async () => expect(await left()).toEqual(['live']), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await left()).toEqual(['live']), { timeout: 5000 });
   });
 });
 
