@@ -1,10 +1,14 @@
 import { Migrator, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type RankBand, RANK_BANDS } from '../../repositories/food-search.postgres-large.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp, signUp } from '../../test/helper.js';
 import { needsPostgres } from '../../test/skip-reasons.js';
 import { migrations } from './index.js';
+
+// Each case migrates a seeded catalogue down and up again, rebuilding the search's indexes on
+// PostgreSQL: far more work than a request, however quiet the machine.
+vi.setConfig({ testTimeout: 120_000 });
 
 describe('migration 0003-meal-foods-document', () => {
   it('moves the foods of existing meal logs into the log, in order, and back', async () => {
