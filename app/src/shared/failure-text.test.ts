@@ -1,5 +1,11 @@
-import { ApiException } from './api/api-client';
-import { errorText, failureMessage, serviceMessage, unreachableText } from './failure-text';
+import { ApiException, ServiceUnreachable } from './api/api-client';
+import {
+  errorText,
+  failureMessage,
+  failureTextForm,
+  serviceMessage,
+  unreachableText,
+} from './failure-text';
 
 describe('failure text', () => {
   it.each([
@@ -9,7 +15,13 @@ describe('failure text', () => {
       'Height is out of range',
       'Error: ApiException(422): Height is out of range',
     ],
-    ['no connection', new TypeError('Failed to fetch'), null, 'Error: TypeError: Failed to fetch'],
+    ['no connection', new ServiceUnreachable('Failed to fetch'), null, unreachableText],
+    [
+      'a reply of the wrong shape',
+      new TypeError('"name" is required'),
+      null,
+      'Error: TypeError: "name" is required',
+    ],
     [
       'an unreadable reply',
       new SyntaxError('Unexpected end'),
@@ -20,5 +32,6 @@ describe('failure text', () => {
     expect(serviceMessage(failure)).toBe(message);
     expect(failureMessage(failure)).toBe(message ?? unreachableText);
     expect(errorText(failure)).toBe(text);
+    expect(failureTextForm(failure)).toBe(text.replace(/^Error: /, ''));
   });
 });

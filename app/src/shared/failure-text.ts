@@ -1,4 +1,4 @@
-import { ApiException } from './api/api-client';
+import { ApiException, ServiceUnreachable } from './api/api-client';
 
 /** Shown for a failure that is not the service's own answer: no connection, or a reply not understood. */
 export const unreachableText = 'Could not reach the service. Check your connection and try again.';
@@ -13,9 +13,18 @@ export function failureMessage(failure: unknown): string {
   return serviceMessage(failure) ?? unreachableText;
 }
 
-/** A failure shown in place of a screen's content, in its text form ("Error: ApiException(404): …"). */
+/**
+ * A failure in its text form ("ApiException(404): Not found"), for a screen that shows what went
+ * wrong in place of its content. A request that got no answer has no text worth showing (only
+ * "TypeError: Failed to fetch"), so it is said in words instead.
+ */
+export function failureTextForm(failure: unknown): string {
+  return failure instanceof ServiceUnreachable ? unreachableText : String(failure);
+}
+
+/** The same behind "Error: " ("Error: ApiException(404): Not found"), or the words alone. */
 export function errorText(failure: unknown): string {
-  return `Error: ${String(failure)}`;
+  return failure instanceof ServiceUnreachable ? unreachableText : `Error: ${String(failure)}`;
 }
 
 /**

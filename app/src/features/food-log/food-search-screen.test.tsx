@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
+import { unreachableText } from '../../shared/failure-text';
 import { holdReplies } from '../../testing/fake-service';
 import {
   jsonReply,
@@ -143,6 +144,7 @@ describe('FoodSearchScreen', () => {
       jsonReply(200, [{ id: 'x' }]),
       'Error: TypeError: "name" is required',
     ],
+    ['a lost connection', Response.error(), unreachableText],
   ])('shows %s in place of the results', async (_name, reply, text) => {
     const app = await openSearch(() => reply.clone());
     await app.user.type(app.field, 'apple');

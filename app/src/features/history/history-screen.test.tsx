@@ -2,6 +2,7 @@ import { act, renderHook, screen, waitFor, within } from '@testing-library/react
 import type { ReactNode } from 'react';
 
 import { AppServicesProvider } from '../../shared/app-services';
+import { unreachableText } from '../../shared/failure-text';
 import { LogFood } from '../../shared/models/models';
 import { useDeleteMeal, useLogMeal } from '../../shared/queries/meal-mutations';
 import {
@@ -148,6 +149,7 @@ describe('HistoryScreen', () => {
       'Error: TypeError: The logs reply must be a JSON array',
     ],
     ['a malformed log', rawReply({ body: '[{"id":"m1"}]' }), /^Error: TypeError: .*meal_type/],
+    ['a lost connection', Response.error(), unreachableText],
   ])('shows the failure in place of the day for %s', async (_name, reply, text) => {
     const { panel } = await openHistory(() => reply.clone());
     expect(await panel.findByText(text)).toBeVisible();

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 
 import { sessionEndedText } from '../../core/session/session';
+import { unreachableText } from '../../shared/failure-text';
 import { invalidateMe } from '../../shared/queries/shared-queries';
 import { holdReplies } from '../../testing/fake-service';
 import {
@@ -106,16 +107,26 @@ describe('ProfileScreen', () => {
     expect(rowsOf('Body stats')).toContain(`Weight: ${text}`);
   });
 
-  it('shows a spinner, then the failure in its text form, and keeps the way out', async () => {
+  it.each([
+    [
+      'a service error in its text form',
+      () => jsonReply(500, { error: 'Something went wrong' }),
+      'ApiException(500): Something went wrong',
+    ],
+    ['a lost connection in words', () => Response.error(), unreachableText],
+  ])('shows a spinner, then %s, and keeps the way out', async (_name, reply, text) => {
     const replies = holdReplies();
-    await openProfile(replies.script);
+    const app = await openProfile(replies.script);
     expect(within(profile()).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     const me = await replies.next('/me');
-    act(() => me.respond(jsonReply(500, { error: 'Something went wrong' })));
-    expect(
-      await within(profile()).findByText('ApiException(500): Something went wrong'),
-    ).toBeVisible();
+    act(() => me.respond(reply()));
+    expect(await within(profile()).findByText(text)).toBeVisible();
     expect(within(profile()).getByRole('button', { name: 'Sign out' })).toBeVisible();
+
+    await app.user.click(within(profile()).getByRole('button', { name: 'Retry' }));
+    const again = await replies.next('/me');
+    act(() => again.respond(jsonReply(200, userWithJson({}))));
+    expect(await within(profile()).findByText('2000 kcal')).toBeVisible();
   });
 
   it('keeps the old values on screen during a refresh, then shows the new ones or the failure', async () => {

@@ -15,10 +15,12 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { useSession } from '../../core/session/session-context';
+import { useAppServices } from '../../shared/app-services';
+import { failureTextForm } from '../../shared/failure-text';
 import { formatWeight, wholeNumber } from '../../shared/format';
 import type { User } from '../../shared/models/models';
-import { useMe } from '../../shared/queries/shared-queries';
-import { OutlinedButton } from '../../shared/ui/buttons';
+import { invalidateMe, useMe } from '../../shared/queries/shared-queries';
+import { FilledButton, OutlinedButton } from '../../shared/ui/buttons';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { macroColors } from '../../shared/ui/palette';
 import { EditGoalsBtn } from './edit-goals-sheet';
@@ -29,12 +31,21 @@ import './profile.css';
 
 /** The Profile tab: the signed-in user's account, body data and goals, from `meProvider`. */
 export function ProfileScreen() {
+  const { queryClient } = useAppServices();
   const me = useMe();
   let body: ReactNode;
   // Status first: a refetch that failed keeps the old data beside the error.
   if (me.status === 'pending') body = <LoadingView />;
-  else if (me.status === 'error') body = <p className="nv-profile__failure">{String(me.error)}</p>;
-  else body = <ProfilePage user={me.data} />;
+  else if (me.status === 'error') {
+    body = (
+      <div className="nv-profile__failure">
+        <p className="nv-profile__failure-text">{failureTextForm(me.error)}</p>
+        <FilledButton className="nv-profile__retry" onClick={() => void invalidateMe(queryClient)}>
+          Retry
+        </FilledButton>
+      </div>
+    );
+  } else body = <ProfilePage user={me.data} />;
 
   return (
     <div className="nv-profile">

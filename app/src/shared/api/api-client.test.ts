@@ -2,7 +2,7 @@ import { onTestFinished } from 'vitest';
 
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { float, JsonNumber } from '../json/json';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient, ApiException, ServiceUnreachable } from './api-client';
 import {
   rawReply,
   startFakeService,
@@ -187,12 +187,38 @@ describe('replies', () => {
     expect(error).not.toBeInstanceOf(ApiException);
   });
 
-  it('passes a refused connection through unchanged', async () => {
+  it('raises a refused connection as ServiceUnreachable, still a TypeError as fetch raised it', async () => {
     const url = server.baseUrl;
     await server.close();
     const api = new ApiClient({ baseUrl: url, tokenStore: createFakeTokenStore() });
-    await expect(api.get('/me')).rejects.toThrow(TypeError);
+    const error: unknown = await api.get('/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceUnreachable);
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).cause).toBeInstanceOf(TypeError);
     server = await startFakeService(() => rawReply({ body: '{}' }));
+  });
+
+  it.each<[string, number, (api: ApiClient) => Promise<unknown>]>([
+    ['a JSON reply', 200, (api) => api.get('/me')],
+    ['an error reply', 404, (api) => api.get('/me')],
+    ['a file', 200, (api) => api.getFile('/export')],
+  ])('raises ServiceUnreachable for %s cut off on its way', async (_name, status, call) => {
+    const cutOff = () =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"id":'));
+            controller.error(new TypeError('terminated'));
+          },
+        }),
+        { status },
+      );
+    const api = new ApiClient({
+      baseUrl: server.baseUrl,
+      tokenStore: createFakeTokenStore(),
+      fetch: () => Promise.resolve(cutOff()),
+    });
+    await expect(call(api)).rejects.toBeInstanceOf(ServiceUnreachable);
   });
 });
 

@@ -35,6 +35,24 @@ export class ApiException extends Error {
 }
 
 /**
+ * The request got no answer: no connection, the service down, or the reply cut off on its way.
+ * Still a TypeError, as fetch's own failure is, which it carries as its cause; its own class lets
+ * a screen tell it from a reply that was not understood.
+ */
+export class ServiceUnreachable extends TypeError {
+  override readonly name = 'ServiceUnreachable';
+}
+
+async function overTheNetwork<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (failure) {
+    const message = failure instanceof Error ? failure.message : String(failure);
+    throw new ServiceUnreachable(message, { cause: failure });
+  }
+}
+
+/**
  * Told when the service answered 401 to a request that carried `token`: the service no longer
  * accepts it (revoked elsewhere, idle too long, the account gone). Awaited before the caller
  * sees the error, so the app can leave the screen first.
@@ -70,7 +88,7 @@ export function defaultBaseUrl(): string {
 }
 
 async function replyText(res: Response): Promise<string> {
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const bytes = new Uint8Array(await overTheNetwork(() => res.arrayBuffer()));
   return decodeReplyBody(bytes, res.headers.get('Content-Type'));
 }
 
@@ -151,7 +169,7 @@ export class ApiClient {
   async getFile(path: string): Promise<Blob> {
     const res = await this.fetchWithToken('GET', path, null, true);
     await this.check(res);
-    return res.blob();
+    return overTheNetwork(() => res.blob());
   }
 
   saveToken(token: string): Promise<void> {
@@ -214,7 +232,7 @@ export class ApiClient {
       init.body = new TextEncoder().encode(stringifyJson(body));
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
-    const res = await this.fetchImpl(this.baseUrl + path, init);
+    const res = await overTheNetwork(() => this.fetchImpl(this.baseUrl + path, init));
     // Only a token that was sent can have been refused; a 401 to the sign-in request itself is
     // a wrong password.
     if (res.status === 401 && token !== null && this.tokenRefused !== null) {
