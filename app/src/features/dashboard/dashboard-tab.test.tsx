@@ -183,6 +183,22 @@ describe('DashboardTab', () => {
     expect(calls(app.requests).filter((c) => c === 'GET /me')).toHaveLength(1);
   });
 
+  it('Retry asks for the user again too when it failed as well, and shows the user’s goals', async () => {
+    const replies = holdReplies();
+    const { app, today } = await openToday({ service: replies.script });
+    (await replies.next('/me')).respond(jsonReply(503, { error: 'Down' }));
+    (await replies.next('/logs')).respond(jsonReply(503, { error: 'Down' }));
+    expect(await today.findByText('Could not load')).toBeVisible();
+
+    await app.user.click(today.getByRole('button', { name: 'Retry' }));
+    (await replies.next('/me')).respond(jsonReply(200, user));
+    (await replies.next('/logs')).respond(jsonReply(200, [meal('l1', 'lunch', food('Rice', 10))]));
+    expect(
+      await today.findByRole('img', { name: '10 of 1800 kcal, 1790 remaining' }),
+    ).toBeVisible();
+    expect(today.getByText('0/120g')).toBeVisible();
+  });
+
   it('keeps the day on screen, without a spinner, while it is fetched again', async () => {
     const replies = holdReplies();
     const { app, today } = await openToday({ service: replies.script });

@@ -6,7 +6,7 @@ import { useAppServices } from '../../shared/app-services';
 import { formatDateFull } from '../../shared/dates';
 import type { MealLog } from '../../shared/models/models';
 import { useLogMeal } from '../../shared/queries/meal-mutations';
-import { invalidateLogs, useLogs, useMe } from '../../shared/queries/shared-queries';
+import { invalidateLogs, invalidateMe, useLogs, useMe } from '../../shared/queries/shared-queries';
 import { FilledButton } from '../../shared/ui/buttons';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { showMessage } from '../../shared/ui/messages';
@@ -128,10 +128,16 @@ export function DashboardTab() {
     });
   }
 
+  function retry() {
+    void invalidateLogs(queryClient);
+    // The goals, when they failed too, would otherwise stay at the defaults once the day is back.
+    if (me.status === 'error') void invalidateMe(queryClient);
+  }
+
   // A query that never had data goes back to "pending" when it is fetched again; after a
   // failure the error view stays until the next answer.
   if (logs.status === 'error' || (logs.status === 'pending' && logs.errorUpdateCount > 0)) {
-    return <ErrorView onRetry={() => void invalidateLogs(queryClient)} />;
+    return <ErrorView onRetry={retry} />;
   }
   if (logs.status === 'pending') return <LoadingView />;
   return (
