@@ -318,7 +318,7 @@ describe('OnboardingScreen', () => {
   });
 
   describe('opened with a user', () => {
-    it('pre-fills the inputs, the weight with one decimal place, and the choices', async () => {
+    it('pre-fills the inputs, the weight exactly as stored, and the choices, and sends them back unchanged', async () => {
       const app = await openWizardFor(
         userWith({
           heightCm: 180,
@@ -335,7 +335,7 @@ describe('OnboardingScreen', () => {
       );
       await app.user.click(continueButton());
       expect(screen.getByLabelText('Height')).toHaveValue('180');
-      expect(screen.getByLabelText('Weight')).toHaveValue('82.3');
+      expect(screen.getByLabelText('Weight')).toHaveValue('82.25');
       expect(screen.getByLabelText('Age')).toHaveValue('40');
       expect(screen.getByRole('button', { name: 'Female' })).toHaveAttribute(
         'aria-pressed',
@@ -346,6 +346,12 @@ describe('OnboardingScreen', () => {
         'aria-pressed',
         'true',
       );
+      await app.user.click(screen.getByRole('button', { name: 'Get started' }));
+      await waitFor(() => expect(writes(app)).toHaveLength(1));
+      expect(writes(app)[0]?.body).toBe(
+        '{"height_cm":180,"weight_kg":82.25,"age":40,"gender":"female","activity_level":"active","goal":"gain"}',
+      );
+      await screen.findByRole('tab', { name: 'Today' });
     });
 
     it('writes a whole weight with ".0", and starts from "male" when the user has no gender', async () => {

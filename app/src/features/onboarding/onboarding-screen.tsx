@@ -11,6 +11,7 @@ import { useNavigator, usePageStep } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import type { Setup } from '../../shared/api/endpoints';
 import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
+import { formatWeight, wholeNumber } from '../../shared/format';
 import type { User } from '../../shared/models/models';
 import { readDecimalNumber, readWholeNumber } from '../../shared/read-number';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
@@ -39,9 +40,11 @@ function initialValues(user: User | undefined): WizardValues {
     gender: user?.gender ?? 'male',
     activityLevel: user?.activityLevel ?? 'moderate',
     inputs: {
-      height: user?.heightCm != null ? String(user.heightCm) : '',
-      weight: user?.weightKg != null ? user.weightKg.toFixed(1) : '',
-      age: user?.age != null ? String(user.age) : '',
+      height: user?.heightCm != null ? wholeNumber(user.heightCm) : '',
+      // Exactly as stored (as the Profile tab writes it): a rounded pre-fill would be sent back
+      // as the new weight.
+      weight: user?.weightKg != null ? formatWeight(user.weightKg) : '',
+      age: user?.age != null ? wholeNumber(user.age) : '',
     },
   };
 }

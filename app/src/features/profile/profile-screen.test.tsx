@@ -220,7 +220,7 @@ describe('recalculate goals', () => {
     expect(app.navigator.getStack()).toHaveLength(1);
     await app.user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(screen.getByRole('textbox', { name: 'Height' })).toHaveValue('180');
-    expect(screen.getByRole('textbox', { name: 'Weight' })).toHaveValue('82.3');
+    expect(screen.getByRole('textbox', { name: 'Weight' })).toHaveValue('82.25');
     expect(screen.getByRole('textbox', { name: 'Age' })).toHaveValue('40');
     expect(screen.getByRole('button', { name: 'Female' })).toHaveAttribute('aria-pressed', 'true');
   });
