@@ -163,8 +163,7 @@ async function signIn(page: Page, url: string, account: { email: string; passwor
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  // A new device asks for the setup, which the account has done already on the service.
-  await page.getByRole('button', { name: 'Skip for now', exact: true }).click();
+  // The account's setup is done on the service, so a new device goes straight to Today.
   await page.getByRole('tab', { name: 'Today', exact: true }).waitFor();
 }
 

@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures.ts';
+import { TodayPage } from '../pages/today-page.ts';
 import { goalsOf, newCredentials, type SetupAnswers } from '../support/service-api.ts';
 
 // The goals a fresh account starts with, before any setup.
@@ -68,7 +69,7 @@ test.describe('new account and setup', () => {
     expect(goalsOf(held)).not.toEqual(DEFAULT_GOALS);
   });
 
-  test('a registered user on a fresh device passes through the wizard again and can skip it', async ({
+  test('a set-up user signing in on a fresh device lands on Today with their own goals', async ({
     page,
     screens,
     service,
@@ -83,25 +84,29 @@ test.describe('new account and setup', () => {
       age: 40,
       gender: 'male',
       activity_level: 'light',
-      goal: 'gain',
+      goal: 'lose',
     });
-    const goalsBefore = goalsOf(await service.me(token));
-
-    await page.goto('/auth/login');
-    await login.expectShown();
-    await shots.take('sign-in');
-    const onboarding = await login.enter(account);
-    await expect(onboarding.skipButton).toBeVisible();
-    await shots.take('setup-goal');
+    const goals = goalsOf(await service.me(token));
+    expect(goals).not.toEqual(DEFAULT_GOALS);
 
     let setupRequests = 0;
     page.on('request', (req) => {
       if (req.url().includes('/api/v1/me/setup')) setupRequests += 1;
     });
-    await onboarding.skip();
+    await page.goto('/auth/login');
+    await login.expectShown();
+    await shots.take('sign-in');
+    const home = await login.signIn(account);
+    const today = await home.openToday();
+    await expect(today.ring).toHaveAccessibleName(
+      `0 of ${goals.calorie_goal} kcal, ${goals.calorie_goal} remaining`,
+    );
     await shots.take('home-today');
 
+    // The device keeps the flag: a reload stays on Today instead of opening the wizard.
+    await page.reload();
+    await new TodayPage(page).expectShown();
     expect(setupRequests).toBe(0);
-    expect(goalsOf(await service.me(token))).toEqual(goalsBefore);
+    expect(goalsOf(await service.me(token))).toEqual(goals);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Credentials } from '../support/service-api.ts';
+import { HomePage } from './home-page.ts';
 import { OnboardingPage } from './onboarding-page.ts';
 
 export type AuthForm = 'login' | 'register';
@@ -61,12 +62,18 @@ export class AuthPage {
   }
 
   /**
-   * Signs in or registers on a device that has not finished the setup (every fresh browser
-   * context), which lands in the setup wizard.
+   * Registers, or signs in to an account whose setup is not done, on a device that has not
+   * finished the setup either (every fresh browser context): lands in the setup wizard.
    */
   async enter(credentials: Credentials): Promise<OnboardingPage> {
     await this.send(credentials);
     return new OnboardingPage(this.page).expectShown();
+  }
+
+  /** Signs in to an account whose setup is done (on any device): lands on Today. */
+  async signIn(credentials: Credentials): Promise<HomePage> {
+    await this.send(credentials);
+    return new HomePage(this.page).expectShown();
   }
 
   async switchForm(): Promise<AuthPage> {

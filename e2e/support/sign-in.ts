@@ -26,8 +26,8 @@ export interface SignedInUser {
 }
 
 /**
- * A new account whose setup is done on the service, signed in through the app. The browser
- * context is fresh, so the device has no setup flag and the wizard shows; it is skipped.
+ * A new account whose setup is done on the service, signed in through the app, which goes
+ * straight to Today although the browser context is fresh (no setup flag on this device).
  * `prepare` runs before the app is opened, so what it logs is there on the first screen.
  */
 export async function signInNewUser(
@@ -44,8 +44,7 @@ export async function signInNewUser(
   await prepare?.(token);
   await page.goto('/auth/login');
   const login = await new AuthPage(page, 'login').expectShown();
-  const onboarding = await login.enter(account);
-  const home = await onboarding.skip();
+  const home = await login.signIn(account);
   return { home, account, token };
 }
 

@@ -8,13 +8,17 @@ import { FilledButton, TextButton } from '../../shared/ui/buttons';
 import { Card } from '../../shared/ui/card';
 import { Form } from '../../shared/ui/form';
 import { TextInput } from '../../shared/ui/text-input';
-import { useCredentialsMutation, type CredentialsRequest } from './auth-mutations';
+import {
+  useCredentialsMutation,
+  type CredentialsOptions,
+  type CredentialsRequest,
+} from './auth-mutations';
 import './auth.css';
 
 export const insecureContextText =
   'Nutrova must be opened over HTTPS (or on localhost) to keep you signed in securely.';
 
-interface AuthFormProps {
+interface AuthFormProps extends CredentialsOptions {
   submitLabel: string;
   request: CredentialsRequest;
   switchLabel: string;
@@ -30,11 +34,12 @@ export function AuthForm({
   switchLabel,
   switchPath,
   passwordAutoComplete,
+  restoreSetup,
 }: AuthFormProps) {
   const { tokenStore } = useAppServices();
   const navigator = useNavigator();
   const isTopPage = useIsTopPage();
-  const credentials = useCredentialsMutation(request);
+  const credentials = useCredentialsMutation(request, { restoreSetup });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [secure] = useState(() => tokenStore.isAvailable());

@@ -1,12 +1,14 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 
 import {
   jsonReply,
   renderApp,
   type AppHarness,
   type RecordedRequest,
+  type ServiceScript,
 } from '../../testing/app-harness';
 import { deferred } from '../../testing/deferred';
+import { userWithJson } from '../../testing/user-json';
 import { insecureContextText } from './auth-form';
 
 /** Marks failures handed to the page's handler of uncaught errors as expected, and keeps them. */
@@ -28,6 +30,8 @@ const screens = [
     heading: 'Nutrova',
     button: 'Log in',
     endpoint: '/auth/login',
+    // Whether the account's setup was done on another device.
+    followUps: ['/me'],
     switchLabel: 'No account? Register',
     switchHeading: 'Create account',
     switchPath: '/auth/register',
@@ -38,6 +42,7 @@ const screens = [
     heading: 'Create account',
     button: 'Register',
     endpoint: '/auth/register',
+    followUps: [],
     switchLabel: 'Already have account? Log in',
     switchHeading: 'Nutrova',
     switchPath: '/auth/login',
@@ -65,7 +70,7 @@ describe.each(screens)('the $name screen', (s) => {
     expect(screen.getByLabelText('Password')).toHaveFocus();
     await app.user.keyboard('secret{Enter}');
     await screen.findByRole('heading', { name: "What's your goal?" });
-    expect(app.requests.map((r) => r.path)).toEqual([s.endpoint]);
+    expect(app.requests.map((r) => r.path)).toEqual([s.endpoint, ...s.followUps]);
   });
 
   it('sends the e-mail trimmed and the password as typed, stores the token and moves on', async () => {
@@ -76,7 +81,7 @@ describe.each(screens)('the $name screen', (s) => {
     await screen.findByRole('heading', { name: "What's your goal?" });
     expect(window.location.pathname).toBe('/onboarding');
     expect(app.tokenStore.current).toBe('tok-1');
-    expect(app.requests).toHaveLength(1);
+    expect(app.requests).toHaveLength(1 + s.followUps.length);
     const [request] = app.requests;
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe(s.endpoint);
@@ -190,5 +195,45 @@ describe.each(screens)('the $name screen', (s) => {
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: s.button })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: s.switchLabel })).toBeEnabled();
+  });
+});
+
+describe('signing in on a device without the setup flag', () => {
+  /** Signs in with the service answering GET /me with `me`, and the day as empty. */
+  async function signIn(me: () => Response) {
+    const service: ServiceScript = (request) => {
+      if (request.path === '/auth/login') return jsonReply(200, { token: 'tok' });
+      if (request.path === '/me') return me();
+      return jsonReply(200, []);
+    };
+    const app = await renderApp({ path: '/auth/login', service });
+    await app.user.type(await screen.findByLabelText('Email'), 'ann@example.com');
+    await app.user.type(screen.getByLabelText('Password'), 'secret');
+    await app.user.click(screen.getByRole('button', { name: 'Log in' }));
+    return app;
+  }
+
+  it('stores the flag and lands on Today when the account says its setup is done', async () => {
+    const app = await signIn(() =>
+      jsonReply(200, userWithJson({ onboarding_done: true, calorie_goal: 2237 })),
+    );
+    const today = await screen.findByRole('tabpanel', { name: 'Today' });
+    expect(window.location.pathname).toBe('/home');
+    expect(app.preferences.snapshot()).toEqual({ onboarding_done: true });
+    expect(await within(today).findByRole('img', { name: /^0 of 2237 kcal/ })).toBeVisible();
+  });
+
+  it.each<[string, () => Response]>([
+    [
+      'the account has not done its setup',
+      () => jsonReply(200, userWithJson({ onboarding_done: false })),
+    ],
+    ['the account cannot be read', () => jsonReply(500, { error: 'Something went wrong' })],
+    ['the service cannot be reached', () => Response.error()],
+  ])('opens the wizard and stores nothing when %s', async (_name, me) => {
+    const app = await signIn(me);
+    await screen.findByRole('heading', { name: "What's your goal?" });
+    expect(app.tokenStore.current).toBe('tok');
+    expect(app.preferences.snapshot()).toEqual({});
   });
 });

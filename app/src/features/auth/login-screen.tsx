@@ -24,6 +24,7 @@ export function LoginScreen({ notice }: LoginScreenProps) {
         submitLabel="Log in"
         request={login}
         switchLabel="No account? Register"
+        restoreSetup={true}
         passwordAutoComplete="current-password"
         switchPath={paths.register}
       />

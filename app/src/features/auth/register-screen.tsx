@@ -13,6 +13,7 @@ export function RegisterScreen() {
           submitLabel="Register"
           request={register}
           switchLabel="Already have account? Log in"
+          restoreSetup={false}
           passwordAutoComplete="new-password"
           switchPath={paths.login}
         />

@@ -200,7 +200,8 @@ describe('User.fromJson', () => {
       { calorie_goal: null, goal: null },
       { calorieGoal: 2000, goal: 'maintain' },
     ],
-    ['null onboarding_done', { onboarding_done: null }, { email: 'a@b.c' }],
+    ['null onboarding_done', { onboarding_done: null }, { onboardingDone: false }],
+    ['a done setup', { onboarding_done: true }, { onboardingDone: true }],
   ])('reads %s', (_name, extra, expected) => {
     expect(read(extra)).toMatchObject(expected);
   });

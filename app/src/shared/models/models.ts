@@ -218,6 +218,8 @@ export interface UserFields {
   gender: string | null;
   activityLevel: string;
   goal: string;
+  /** The account's setup was done, on any device; false when not said. */
+  onboardingDone?: boolean;
 }
 
 /** The signed-in account with its daily goals and body data. */
@@ -234,6 +236,7 @@ export class User {
   readonly gender: string | null;
   readonly activityLevel: string;
   readonly goal: string;
+  readonly onboardingDone: boolean;
 
   constructor(fields: UserFields) {
     this.email = fields.email;
@@ -248,13 +251,14 @@ export class User {
     this.gender = fields.gender;
     this.activityLevel = fields.activityLevel;
     this.goal = fields.goal;
+    this.onboardingDone = fields.onboardingDone ?? false;
     Object.freeze(this);
   }
 
   static fromJson(json: JsonValue): User {
     const o = asObject(json, 'A user');
     requiredText(o, 'id');
-    const user = new User({
+    return new User({
       email: requiredText(o, 'email'),
       subscriptionTier: optionalText(o, 'subscription_tier') ?? 'free',
       calorieGoal: optionalInteger(o, 'calorie_goal') ?? 2000,
@@ -267,9 +271,8 @@ export class User {
       gender: optionalText(o, 'gender'),
       activityLevel: optionalText(o, 'activity_level') ?? 'moderate',
       goal: optionalText(o, 'goal') ?? 'maintain',
+      onboardingDone: optionalBoolean(o, 'onboarding_done') ?? false,
     });
-    optionalBoolean(o, 'onboarding_done');
-    return user;
   }
 }
 
