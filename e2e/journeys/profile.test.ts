@@ -39,14 +39,17 @@ test.describe('profile', () => {
     service,
     shots,
   }) => {
-    // The user's first answer is held back until the loading state has been seen.
+    const { home, account, token } = await signInNewUser(page, service);
+    // Sign-in has read the user already; on a start afresh, the user's first answer is held back
+    // until the loading state has been seen.
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/me', async (route) => {
       await released;
       await route.continue();
     });
-    const { home, account, token } = await signInNewUser(page, service);
+    await page.reload();
+    await home.expectShown('Today');
     await home.openTab('Profile');
     const profile = new ProfilePage(page);
     await expect(profile.panel.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
@@ -115,7 +118,7 @@ test.describe('profile', () => {
     await shots.take('today-after-save');
   });
 
-  test('a goal the service refuses leaves the sheet open with the typed value', async ({
+  test('a goal the service refuses leaves the sheet open with the typed value and says why', async ({
     page,
     service,
     shots,
@@ -123,12 +126,16 @@ test.describe('profile', () => {
     const { home, token } = await signInNewUser(page, service);
     const before = goalsOf(await service.me(token));
     const sheet = await (await home.openProfile()).openEditGoals();
-    await sheet.field('Calories (kcal)').fill('99999999999999999');
+    await sheet.field('Calories (kcal)').fill('20001');
     const answered = page.waitForResponse((res) => res.url().endsWith('/api/v1/me/goals'));
     await sheet.saveButton.click();
     expect((await answered).status()).toBe(400);
+    await expect(sheet.dialog.getByRole('alert')).toHaveText(
+      'Calorie goal must be a whole number from 0 to 20000 kcal',
+    );
     await expect(sheet.dialog).toBeVisible();
-    await expect(sheet.field('Calories (kcal)')).toHaveValue('99999999999999999');
+    await expect(sheet.field('Calories (kcal)')).toHaveValue('20001');
+    await expect(sheet.saveButton).toBeInViewport({ ratio: 1 });
     await shots.take('edit-goals-refused');
     expect(goalsOf(await service.me(token))).toEqual(before);
   });
@@ -311,7 +318,12 @@ test.describe('profile', () => {
     await page.reload();
     await home.openTab('Profile');
     const profile = new ProfilePage(page);
-    await expect(profile.panel.getByText(/^TypeError: /)).toBeVisible();
+    await expect(
+      profile.panel.getByText('Could not reach the service. Check your connection and try again.', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await expect(profile.panel.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
     await expect(profile.goals).toBeHidden();
     await shots.take('profile-offline');
 

@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
   type ServiceScript,
 } from '../../testing/app-harness';
+import { unreachableText } from '../../shared/failure-text';
 import { userWithJson } from '../../testing/user-json';
 
 const labels = ['Calories (kcal)', 'Protein (g)', 'Carbs (g)', 'Fat (g)'] as const;
@@ -127,26 +128,43 @@ describe('goal editing sheet', () => {
     expect(meFetches(app)).toBe(before + 1);
   });
 
-  it.each<[string, ServiceScript]>([
-    ['a service error', () => jsonReply(400, { error: 'Calorie goal must be at most 20000' })],
-    ['a reply that is not JSON', () => rawReply({ status: 502, body: '<h1>Bad gateway</h1>' })],
+  it.each<[string, ServiceScript, string]>([
+    [
+      'a service error',
+      () => jsonReply(400, { error: 'Calorie goal must be at most 20000' }),
+      'Calorie goal must be at most 20000',
+    ],
+    [
+      'a reply that is not JSON',
+      () => rawReply({ status: 502, body: '<h1>Bad gateway</h1>' }),
+      unreachableText,
+    ],
     [
       'a lost connection',
       () => {
         throw new Error('connection dropped');
       },
+      unreachableText,
     ],
-  ])('stays open with the typed values and says nothing after %s', async (_case, putReply) => {
+  ])('stays open with the typed values and says why after %s', async (_case, putReply, text) => {
     const { app, sheet } = await openSheet(putReply);
     const before = meFetches(app);
-    await retype(app, 'Calories (kcal)', '25000');
+    await retype(app, 'Calories (kcal)', '20001');
     await app.user.click(within(sheet).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(puts(app)).toHaveLength(1));
-    await settle();
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByRole('dialog', { name: 'Edit goals' })).toBeVisible();
-    expect(field('Calories (kcal)')).toHaveValue('25000');
-    expect(document.querySelector('[data-sonner-toast]')).toBeNull();
+    expect(field('Calories (kcal)')).toHaveValue('20001');
     expect(meFetches(app)).toBe(before);
+
+    // Put right, the goal saves and the sheet closes.
+    app.service.answer((request) =>
+      request.path === '/me/goals'
+        ? jsonReply(200, userWithJson({}))
+        : jsonReply(200, userWithJson({ calorie_goal: 2001 })),
+    );
+    await retype(app, 'Calories (kcal)', '2001');
+    await app.user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit goals' })).toBeNull());
   });
 
   it('forgets the edits when dismissed and fills the fields afresh on the next opening', async () => {

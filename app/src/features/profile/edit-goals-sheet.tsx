@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 
 import type { Goals } from '../../shared/api/endpoints';
+import { failureMessage } from '../../shared/failure-text';
 import type { User } from '../../shared/models/models';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { FilledButton } from '../../shared/ui/buttons';
@@ -64,10 +65,12 @@ function GoalsForm({ user, onSaved }: { user: User; onSaved: () => void }) {
     fatGoal: String(user.fatGoal),
   }));
 
+  // A refused or lost save says why, so that closing the sheet is not taken for a saved goal.
+  const error = save.error === null ? null : failureMessage(save.error);
+
   function submit() {
     const goals = readGoals(texts);
-    // Every failure is silent: a field that does not read sends nothing, and a refused or lost
-    // request leaves the sheet as it is.
+    // A field that does not read sends nothing; the digits-only fields leave only an empty one.
     if (goals === null) return;
     save.mutate(goals, { onSuccess: onSaved });
   }
@@ -83,6 +86,11 @@ function GoalsForm({ user, onSaved }: { user: User; onSaved: () => void }) {
           onChange={(text) => setTexts((current) => ({ ...current, [key]: text }))}
         />
       ))}
+      {error !== null && (
+        <p className="nv-goals-form__error" role="alert">
+          {error}
+        </p>
+      )}
       {/* No busy state: each tap sends its own request. */}
       <FilledButton type="submit">Save</FilledButton>
     </Form>
