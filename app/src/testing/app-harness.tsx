@@ -75,6 +75,8 @@ export interface HarnessOptions {
   barcodeScanner?: FakeBarcodeScanner;
   datePicker?: FakeDatePicker;
   onFirstPage?: () => void;
+  /** Under fake timers: how the user's pauses between keys and clicks move the clock. */
+  advanceTimers?: (ms: number) => unknown;
 }
 
 async function makeServices(options: HarnessOptions) {
@@ -118,7 +120,9 @@ export async function renderApp(options: HarnessOptions = {}): Promise<AppHarnes
   const parts = await makeServices(options);
   // Messages are kept by the library across mounts; the next test's app must not show them.
   onTestFinished(() => void toast.dismiss());
-  const user = userEvent.setup();
+  const user = userEvent.setup(
+    options.advanceTimers ? { advanceTimers: options.advanceTimers } : {},
+  );
   const result = render(
     <AppServicesProvider services={parts.services}>
       <NutrovaApp

@@ -33,6 +33,14 @@ async function openScanner(barcodeScanner: FakeBarcodeScanner = createFakeBarcod
   return { ...app, replies, camera, lookups, answer };
 }
 
+/**
+ * The screen has drawn the lookup a detection started; waiting for the request alone would let
+ * that drawing happen outside any act().
+ */
+async function lookingUp() {
+  await screen.findByText('Looking up product…');
+}
+
 function status(): string {
   return screen.getByText(/Point camera|Looking up|Not found|Could not reach/).textContent ?? '';
 }
@@ -75,6 +83,7 @@ describe('BarcodeScanScreen', () => {
     act(() => app.camera.detect(null, '4006381333931'));
     expect(status()).toBe('Point camera at barcode');
     act(() => app.camera.detect('5449000000996', '4006381333931'));
+    await lookingUp();
     await app.replies.next('/foods/barcode?code=5449000000996');
     expect(app.lookups().map((r) => r.path)).toEqual(['/foods/barcode?code=5449000000996']);
   });
@@ -82,6 +91,7 @@ describe('BarcodeScanScreen', () => {
   it('sends the raw value whole, percent-encoded', async () => {
     const app = await openScanner();
     act(() => app.camera.detect(' a&b c#1 '));
+    await lookingUp();
     const held = await app.replies.next('/foods/barcode?code=+a%26b+c%231+');
     const url = new URL(held.request.url, 'http://x');
     expect([...url.searchParams]).toEqual([['code', ' a&b c#1 ']]);
@@ -118,6 +128,7 @@ describe('BarcodeScanScreen', () => {
       async (_, reply, text) => {
         const app = await openScanner();
         act(() => app.camera.detect('4006381333931'));
+        await lookingUp();
         const held = await app.replies.next('/foods/barcode?code=4006381333931');
         // In view while the lookup runs, and for seconds after its answer.
         holdInView(app, '4006381333931', 2000);
@@ -137,6 +148,7 @@ describe('BarcodeScanScreen', () => {
     it('is looked up again when it comes back into view, and another code at once', async () => {
       const app = await openScanner();
       act(() => app.camera.detect('123'));
+      await lookingUp();
       app.answer(await app.replies.next('/foods/barcode?code=123'), notFound());
       await screen.findByText('Not found: No product found for this barcode');
       holdInView(app, '123', 1200);
@@ -167,6 +179,7 @@ describe('BarcodeScanScreen', () => {
   it('back during a lookup closes with nothing, and the answer then does nothing', async () => {
     const app = await openScanner();
     act(() => app.camera.detect('3017620422003'));
+    await lookingUp();
     const held = await app.replies.next('/foods/barcode?code=3017620422003');
     await app.user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(window.location.pathname).toBe('/food-search'));

@@ -205,6 +205,8 @@ describe('DashboardTab', () => {
     (await replies.next('/me')).respond(jsonReply(200, user));
     (await replies.next('/logs')).respond(jsonReply(200, [meal('l1', 'lunch', food('Rice', 10))]));
     expect(await today.findByText('Rice')).toBeVisible();
+    // The activity card, shown with the day, has its answer before the next wait.
+    await today.findByRole('button', { name: 'Connect Google Health to track activity' });
 
     act(() => void invalidateLogs(app.services.queryClient));
     const refetch = await replies.next('/logs');

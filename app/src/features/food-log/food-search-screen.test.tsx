@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 
 import { unreachableText } from '../../shared/failure-text';
 import { holdReplies } from '../../testing/fake-service';
+import { debounceMs } from './food-search-screen';
 import {
   jsonReply,
   renderApp,
@@ -24,8 +25,18 @@ function isSearch(request: RecordedRequest) {
   return request.path.startsWith('/foods/search');
 }
 
+/**
+ * Under the fake clock of the debounce's tests, moves it on by `ms`, running what falls due: the
+ * debounce, and the search it starts. Elsewhere the clock is real and the debounce runs out by
+ * itself while the test waits for what the search brings.
+ */
+function pause(ms: number) {
+  return vi.isFakeTimers() ? act(() => vi.advanceTimersByTimeAsync(ms)) : Promise.resolve();
+}
+
 async function openSearch(service?: ServiceScript) {
   const app = await renderApp({
+    advanceTimers: (ms) => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(ms) : undefined),
     token: 'tok',
     preferences: { onboarding_done: true },
     path: '/food-search',
@@ -40,12 +51,22 @@ async function openSearch(service?: ServiceScript) {
   });
   // The first test to open the screen also waits for its chunk to load.
   const field = await screen.findByRole('textbox', { name: 'Search foods' }, { timeout: 5000 });
-  return { ...app, field, searches: () => app.requests.filter(isSearch).map((r) => r.path) };
+  /** Types `text` and lets the quiet time after it run out. */
+  async function search(text: string) {
+    await app.user.type(field, text);
+    await pause(debounceMs);
+  }
+  return {
+    ...app,
+    field,
+    search,
+    searches: () => app.requests.filter(isSearch).map((r) => r.path),
+  };
 }
 
 async function openSheetFor(name: string) {
   const app = await openSearch();
-  await app.user.type(app.field, 'apple');
+  await app.search('apple');
   await app.user.click(await screen.findByRole('button', { name }));
   const sheet = await screen.findByRole('dialog', { name });
   return { ...app, sheet };
@@ -60,12 +81,18 @@ function posts(requests: RecordedRequest[]) {
   return requests.filter((r) => r.method === 'POST' && r.path === '/logs');
 }
 
-/** Lets the debounce run out and any request it starts reach the service. */
-function pause(ms = 500) {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
-
 describe('FoodSearchScreen', () => {
+  // The debounce's clock is fake, so that a test moves past the quiet time at once instead of
+  // waiting it out; it still runs on with real time, so that whatever else waits on a timer (the
+  // query cache's notifications) goes on by itself.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('is focused on entry and shows the hint', async () => {
     const { field } = await openSearch();
     expect(field).toHaveFocus();
@@ -74,20 +101,30 @@ describe('FoodSearchScreen', () => {
     expect(screen.getByText('Type at least 2 characters')).toBeVisible();
   });
 
-  it('sends one request per pause in typing, for the trimmed text', async () => {
+  it('sends one request per pause in typing, for the trimmed text, once the quiet time is over', async () => {
     const app = await openSearch();
     await app.user.type(app.field, ' ap ');
+    // Half the quiet time, which real time running on cannot stretch to the whole.
+    await pause(debounceMs / 2);
+    expect(screen.getByText('Search for any food')).toBeVisible();
+    await pause(debounceMs / 2);
     await waitFor(() => expect(app.searches()).toEqual(['/foods/search?q=ap']));
+
+    // Every key starts the quiet time again: only the whole word is searched.
     await app.user.clear(app.field);
-    await app.user.type(app.field, 'apple');
-    await pause();
+    for (const key of 'apple') {
+      await app.user.type(app.field, key);
+      await pause(debounceMs / 2);
+    }
+    await pause(debounceMs / 2);
+    await screen.findByRole('button', { name: 'Apples, raw, with skin' });
     expect(app.searches()).toEqual(['/foods/search?q=ap', '/foods/search?q=apple']);
   });
 
   it.each([' a ', 'b', ''])('never asks the service for %j', async (text) => {
     const app = await openSearch();
-    if (text !== '') await app.user.type(app.field, text);
-    await pause();
+    if (text !== '') await app.search(text);
+    await pause(debounceMs);
     expect(app.searches()).toEqual([]);
     expect(screen.getByText('Search for any food')).toBeVisible();
   });
@@ -98,14 +135,14 @@ describe('FoodSearchScreen', () => {
     ['a&b c#', '/foods/search?q=a%26b+c%23'],
   ])('sends %j encoded as a query component', async (text, path) => {
     const app = await openSearch();
-    await app.user.type(app.field, text);
+    await app.search(text);
     await waitFor(() => expect(app.searches()).toEqual([path]));
   });
 
   it('shows six placeholder rows while the answer is on its way, then the foods with their pills', async () => {
     const replies = holdReplies();
     const app = await openSearch(replies.script);
-    await app.user.type(app.field, 'apple');
+    await app.search('apple');
     const loading = await screen.findByRole('list', { name: 'Loading results' });
     expect(within(loading).getAllByRole('listitem')).toHaveLength(6);
 
@@ -122,13 +159,14 @@ describe('FoodSearchScreen', () => {
   it('never shows the answer for an older text', async () => {
     const replies = holdReplies();
     const app = await openSearch(replies.script);
-    await app.user.type(app.field, 'ban');
+    await app.search('ban');
     const old = await replies.next('/foods/search?q=ban');
-    await app.user.type(app.field, 'ana');
+    await app.search('ana');
     const current = await replies.next('/foods/search?q=banana');
 
     act(() => old.respond(jsonReply(200, [water])));
-    await pause(50);
+    // Time for the old answer to arrive and be drawn, were it drawn.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByRole('button', { name: 'Water, tap' })).not.toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Loading results' })).toBeVisible();
 
@@ -147,21 +185,21 @@ describe('FoodSearchScreen', () => {
     ['a lost connection', Response.error(), unreachableText],
   ])('shows %s in place of the results', async (_name, reply, text) => {
     const app = await openSearch(() => reply.clone());
-    await app.user.type(app.field, 'apple');
+    await app.search('apple');
     expect(await screen.findByText(text, { exact: false })).toBeVisible();
     expect(app.field).toBeEnabled();
   });
 
   it('says when nothing matched, with the trimmed text', async () => {
     const app = await openSearch(() => jsonReply(200, []));
-    await app.user.type(app.field, '  zzz  ');
+    await app.search('  zzz  ');
     expect(await screen.findByText('No results for "zzz"')).toBeVisible();
     expect(screen.getByText('Try a different name')).toBeVisible();
   });
 
   it('clears the field and shows the hint at once, dropping a search still waiting to be sent', async () => {
     const app = await openSearch();
-    await app.user.type(app.field, 'apple');
+    await app.search('apple');
     await screen.findByRole('button', { name: 'Apples, raw, with skin' });
     // One edit, so that no pause inside the typing can let the timer fire on a busy machine.
     fireEvent.change(app.field, { target: { value: 'apple pie' } });
@@ -169,7 +207,7 @@ describe('FoodSearchScreen', () => {
     expect(app.field).toHaveValue('');
     expect(screen.getByText('Search for any food')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
-    await pause();
+    await pause(debounceMs);
     expect(app.searches()).toEqual(['/foods/search?q=apple']);
     expect(screen.getByText('Search for any food')).toBeVisible();
   });
@@ -241,7 +279,7 @@ describe('AddFoodSheet', () => {
   it('is busy while the request runs, and a second tap sends nothing', async () => {
     const replies = holdReplies();
     const app = await openSearch(replies.script);
-    await app.user.type(app.field, 'apple');
+    await app.search('apple');
     act(
       () =>
         void replies.next('/foods/search?q=apple').then((h) => h.respond(jsonReply(200, [apple]))),
@@ -276,7 +314,7 @@ describe('AddFoodSheet', () => {
     const app = await openSearch((request) =>
       isSearch(request) ? jsonReply(200, [apple]) : reply(),
     );
-    await app.user.type(app.field, 'apple');
+    await app.search('apple');
     await app.user.click(await screen.findByRole('button', { name: 'Apples, raw, with skin' }));
     const sheet = await screen.findByRole('dialog');
     await app.user.type(within(sheet).getByRole('textbox', { name: 'Serving size' }), '5');

@@ -276,6 +276,8 @@ describe('the History day after a meal is logged or deleted elsewhere', () => {
     const snack = LogFood.fromJson({ food_name: 'Apple' });
     act(() => result.current.log.mutate({ mealType: 'snack', foods: [snack] }));
     await answer('POST', '/logs', jsonReply(201, { id: 'm9' }));
+    // The logged meal's answer is drawn (the hook's own state) before the refetch is awaited.
+    await waitFor(() => expect(result.current.log.isSuccess).toBe(true));
     const refetch = await replies.next('/logs?date=2025-12-16');
     // While the fresh list is on its way, the old one stays, without a spinner.
     expect(panel.getByRole('button', { name: 'Breakfast, 406 kcal' })).toBeVisible();
