@@ -111,6 +111,9 @@ export function DashboardTab() {
   const { queryClient } = useAppServices();
   const logs = useLogs();
   const me = useMe();
+  // Read before any early return: a query the tab reads nothing of would redraw it on every
+  // change, a fetch's start included, while the day is still loading.
+  const goals = dayGoals(me.status === 'success' ? me.data : undefined);
   const logMeal = useLogMeal();
 
   // A swipe is easy to make by mistake: the meal can be put back for a few seconds.
@@ -140,11 +143,5 @@ export function DashboardTab() {
     return <ErrorView onRetry={retry} />;
   }
   if (logs.status === 'pending') return <LoadingView />;
-  return (
-    <Body
-      logs={logs.data}
-      goals={dayGoals(me.status === 'success' ? me.data : undefined)}
-      onDeleted={offerUndo}
-    />
-  );
+  return <Body logs={logs.data} goals={goals} onDeleted={offerUndo} />;
 }
