@@ -154,6 +154,8 @@ describe('OnboardingScreen', () => {
     expect(writes(app)[0]?.body).toBe(
       '{"height_cm":165,"weight_kg":58.5,"age":31,"gender":"other","activity_level":"very_active","goal":"gain"}',
     );
+    // Landed: no navigation of this app is left to run on into the next test's.
+    await screen.findByRole('tab', { name: 'Today' });
   });
 
   it.each`
@@ -184,6 +186,7 @@ describe('OnboardingScreen', () => {
     await app.user.click(screen.getByRole('button', { name: 'Get started' }));
     await waitFor(() => expect(writes(app)).toHaveLength(1));
     expect(writes(app)[0]?.body).toContain('"height_cm":180,"weight_kg":70.0,"age":40');
+    await screen.findByRole('tab', { name: 'Today' });
   });
 
   const progress = () =>
