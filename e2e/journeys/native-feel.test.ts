@@ -4,10 +4,11 @@ import { OnboardingPage } from '../pages/onboarding-page.ts';
 import { TodayPage } from '../pages/today-page.ts';
 import { VisionPage } from '../pages/vision-page.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { waitForStillPage, watchPageMotion } from '../support/motion-probe.ts';
+import { waitForSettled, waitForStillPage, watchPageMotion } from '../support/motion-probe.ts';
 import { emulateSafeArea } from '../support/safe-area.ts';
-import { newCredentials, type LoggedFood } from '../support/service-api.ts';
+import { newCredentials, type LoggedFood, type ServiceApi } from '../support/service-api.ts';
 import { signInNewUser, signInToSetup } from '../support/sign-in.ts';
+import { dragByTouch } from '../support/touch.ts';
 
 function meal(name: string): LoggedFood {
   return {
@@ -31,6 +32,40 @@ async function box(locator: Locator) {
 function message(page: Page, text: string): Locator {
   return page.getByRole('listitem').filter({ hasText: text });
 }
+
+/**
+ * Places a finger meets that have no sideways gesture of their own, each opened as a user gets
+ * there; a sideways swipe on them is the browser's to pan, with the page's history behind it.
+ */
+const sidewaysSurfaces: {
+  name: string;
+  open: (page: Page, service: ServiceApi) => Promise<Locator>;
+  /** Where on the surface the finger goes down, from its top. */
+  fingerFromTop: (box: { height: number }) => number;
+}[] = [
+  {
+    name: 'the weight trend',
+    open: async (page, service) => {
+      const { home } = await signInNewUser(page, service, {
+        prepare: async (token) => {
+          for (const kg of [74.2, 73.1, 72.4]) await service.logWeight(token, kg);
+        },
+      });
+      return (await home.openWeight()).chart;
+    },
+    fingerFromTop: (box) => box.height / 2,
+  },
+  {
+    name: "the add-food sheet's handle",
+    open: async (page, service) => {
+      const { home } = await signInNewUser(page, service);
+      const search = await home.openFoodSearch();
+      await search.search('banana');
+      return (await search.pick('Bananas, raw')).dialog;
+    },
+    fingerFromTop: () => 16,
+  },
+];
 
 test.describe('feels like a phone app', () => {
   test('a push slides the food search in over Today, and back slides it out to Today as it was', async ({
@@ -368,4 +403,25 @@ test.describe('feels like a phone app', () => {
     await sheet.amount.press('Enter');
     await expect(message(page, 'Bananas, raw added to lunch')).toBeVisible();
   });
+
+  for (const surface of sidewaysSurfaces) {
+    test(`a sideways swipe on ${surface.name}, either way, stays where it is in the app`, async ({
+      page,
+      service,
+      shots,
+    }) => {
+      const target = await surface.open(page, service);
+      await waitForSettled(target);
+      const at = page.url();
+      const place = await box(target);
+      const y = place.y + surface.fingerFromTop(place);
+      await dragByTouch(page, { x: place.x + place.width * 0.1, y }, { dx: place.width * 0.8 });
+      // A "back" from the first swipe has landed by the end of the second.
+      await dragByTouch(page, { x: place.x + place.width * 0.9, y }, { dx: -place.width * 0.8 });
+      expect(page.url()).toBe(at);
+      await waitForSettled(target);
+      expect(await box(target)).toEqual(place);
+      await shots.take('after-sideways-swipes');
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { dragByTouch } from '../support/touch.ts';
 import { FoodSearchPage } from './food-search-page.ts';
 import { VisionPage } from './vision-page.ts';
 
@@ -69,35 +70,19 @@ export class TodayPage {
   }
 
   /**
-   * Drags a card with one finger through the touch screen, in small steps as a finger moves:
-   * `dx` and `dy` in CSS pixels, over about `ms` milliseconds.
+   * Drags a card with one finger through the touch screen, from near the edge it moves away
+   * from: `dx` and `dy` in CSS pixels, over about `ms` milliseconds.
    */
   async drag(
     card: Locator,
-    {
-      dx,
-      dy = 0,
-      ms = 400,
-      whileHeld,
-    }: { dx: number; dy?: number; ms?: number; whileHeld?: () => Promise<unknown> },
+    options: { dx: number; dy?: number; ms?: number; whileHeld?: () => Promise<unknown> },
   ) {
     const box = await this.centre(card);
-    const x = box.x + box.width * (dx < 0 ? 0.8 : 0.2);
-    const y = box.y + box.height / 2;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [at] });
-    const steps = 20;
-    await touch('touchStart', { x, y });
-    for (let i = 1; i <= steps; i++) {
-      await this.page.waitForTimeout(ms / steps);
-      await touch('touchMove', { x: x + (dx * i) / steps, y: y + (dy * i) / steps });
-    }
-    // Held still a moment, so the release is a drag, not a fling.
-    await this.page.waitForTimeout(150);
-    await whileHeld?.();
-    await touch('touchEnd');
-    await cdp.detach();
+    const from = {
+      x: box.x + box.width * (options.dx < 0 ? 0.8 : 0.2),
+      y: box.y + box.height / 2,
+    };
+    await dragByTouch(this.page, from, options);
   }
 
   /** A slow drag of most of the card's width toward the start edge. */
