@@ -130,7 +130,7 @@ test.describe('Today tab', () => {
     await expect(detail).toHaveCSS('white-space', 'pre');
     await expect(today.connectHealth).toBeVisible();
     // Past the ring's and bars' animations, for the picture.
-    await page.waitForTimeout(1500);
+    await waitForSettled(today.panel);
     await shots.take('today-with-meals');
     await today.section('Snack').scrollIntoViewIfNeeded();
     await shots.take('today-scrolled-to-snack');
@@ -264,7 +264,7 @@ test.describe('Today tab', () => {
     await expect(today.panel.getByRole('region')).toHaveCount(0);
     // A browser has no health store: the card invites to connect.
     await expect(today.connectHealth).toBeVisible();
-    await page.waitForTimeout(1500);
+    await waitForSettled(today.panel);
     await shots.take('today-empty');
   });
 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { waitForSettled } from '../support/motion-probe.ts';
 import { dragByTouch } from '../support/touch.ts';
 import { FoodSearchPage } from './food-search-page.ts';
 import { VisionPage } from './vision-page.ts';
@@ -93,10 +94,11 @@ export class TodayPage {
 
   /**
    * Scrolls the card to the middle of the screen, clear of the floating "Log Food" button, and
-   * gives its place there.
+   * gives its place there once it rests.
    */
   async centre(card: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
     await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await waitForSettled(card);
     const box = await card.boundingBox();
     if (box === null) throw new Error('The card is not on screen');
     return box;
