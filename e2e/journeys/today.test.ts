@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { TodayPage } from '../pages/today-page.ts';
 import { expect, test } from '../support/fixtures.ts';
 import {
+  holdPageMoves,
   waitForPageTransition,
   waitForSettled,
   waitForStillPage,
@@ -202,12 +203,15 @@ test.describe('Today tab', () => {
 
     // The same as Today slides back in from the food search: the finger lands on the page
     // transition's snapshots, where the card's own touch handling cannot keep the swipe from
-    // the browser, which must not take it as "back".
+    // the browser, which must not take it as "back". The slide is held until the finger lifts.
     const from = { x: box.x + box.width * 0.2, y: box.y + box.height / 2 };
     const search = await home.openFoodSearch();
+    await waitForStillPage(page);
+    const slide = await holdPageMoves(page);
     await search.back.click();
     await waitForPageTransition(page);
     await dragByTouch(page, from, { dx: box.width * 0.7 });
+    await slide.release();
     await waitForSettled(card);
     expect(await card.boundingBox()).toEqual(box);
 

@@ -86,6 +86,25 @@ export async function waitForPageTransition(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Lengthens every page transition (the app reads their length from --page-move-duration) to a
+ * minute, so that the next one is surely still running when the step after it comes, however
+ * loaded the machine; `release` gives them back their length, which ends one that has already
+ * run longer than that at once.
+ */
+export async function holdPageMoves(page: Page): Promise<{ release: () => Promise<void> }> {
+  await page.evaluate(() =>
+    document.documentElement.style.setProperty('--page-move-duration', '60s'),
+  );
+  return {
+    release: async () => {
+      await page.evaluate(() => {
+        document.documentElement.style.removeProperty('--page-move-duration');
+      });
+    },
+  };
+}
+
 /** Frames in a row in which nothing may change before a thing counts as at rest. */
 const restFrames = 3;
 
