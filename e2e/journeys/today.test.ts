@@ -130,8 +130,6 @@ test.describe('Today tab', () => {
     const detail = today.foodCard('Steamed rice').getByText('180g  ·  P 4  C 51  F 0');
     await expect(detail).toHaveCSS('white-space', 'pre');
     await expect(today.connectHealth).toBeVisible();
-    // Past the ring's and bars' animations, for the picture.
-    await waitForSettled(today.panel);
     await shots.take('today-with-meals');
     await today.section('Snack').scrollIntoViewIfNeeded();
     await shots.take('today-scrolled-to-snack');
@@ -268,7 +266,6 @@ test.describe('Today tab', () => {
     await expect(today.panel.getByRole('region')).toHaveCount(0);
     // A browser has no health store: the card invites to connect.
     await expect(today.connectHealth).toBeVisible();
-    await waitForSettled(today.panel);
     await shots.take('today-empty');
   });
 });
