@@ -4,10 +4,11 @@ import { OnboardingPage } from '../pages/onboarding-page.ts';
 import { TodayPage } from '../pages/today-page.ts';
 import { VisionPage } from '../pages/vision-page.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { waitForStillPage, watchPageMotion } from '../support/motion-probe.ts';
+import { waitForSettled, waitForStillPage, watchPageMotion } from '../support/motion-probe.ts';
 import { emulateSafeArea } from '../support/safe-area.ts';
-import { newCredentials, type LoggedFood } from '../support/service-api.ts';
+import { newCredentials, type LoggedFood, type ServiceApi } from '../support/service-api.ts';
 import { signInNewUser, signInToSetup } from '../support/sign-in.ts';
+import { dragByTouch } from '../support/touch.ts';
 
 function meal(name: string): LoggedFood {
   return {
@@ -32,6 +33,40 @@ function message(page: Page, text: string): Locator {
   return page.getByRole('listitem').filter({ hasText: text });
 }
 
+/**
+ * Places a finger meets that have no sideways gesture of their own, each opened as a user gets
+ * there; a sideways swipe on them is the browser's to pan, with the page's history behind it.
+ */
+const sidewaysSurfaces: {
+  name: string;
+  open: (page: Page, service: ServiceApi) => Promise<Locator>;
+  /** Where on the surface the finger goes down, from its top. */
+  fingerFromTop: (box: { height: number }) => number;
+}[] = [
+  {
+    name: 'the weight trend',
+    open: async (page, service) => {
+      const { home } = await signInNewUser(page, service, {
+        prepare: async (token) => {
+          for (const kg of [74.2, 73.1, 72.4]) await service.logWeight(token, kg);
+        },
+      });
+      return (await home.openWeight()).chart;
+    },
+    fingerFromTop: (box) => box.height / 2,
+  },
+  {
+    name: "the add-food sheet's handle",
+    open: async (page, service) => {
+      const { home } = await signInNewUser(page, service);
+      const search = await home.openFoodSearch();
+      await search.search('banana');
+      return (await search.pick('Bananas, raw')).dialog;
+    },
+    fingerFromTop: () => 16,
+  },
+];
+
 test.describe('feels like a phone app', () => {
   test('a push slides the food search in over Today, and back slides it out to Today as it was', async ({
     page,
@@ -53,8 +88,8 @@ test.describe('feels like a phone app', () => {
 
     const pushing = await watchPageMotion(page);
     const search = await home.openFoodSearch();
-    await page.waitForTimeout(400);
-    expect(await pushing.stop()).toContain('nv-page-in on ::view-transition-new(root)');
+    await expect.poll(pushing.seen).toContain('nv-page-in on ::view-transition-new(root)');
+    await pushing.stop();
     // The field is focused when the page opens (the keyboard comes up with it).
     await expect(search.field).toBeFocused();
     await shots.take('food-search');
@@ -62,8 +97,8 @@ test.describe('feels like a phone app', () => {
     const popping = await watchPageMotion(page);
     await search.back.click();
     await home.expectShown('Today');
-    await page.waitForTimeout(400);
-    expect(await popping.stop()).toContain('nv-page-out on ::view-transition-old(root)');
+    await expect.poll(popping.seen).toContain('nv-page-out on ::view-transition-old(root)');
+    await popping.stop();
     expect(await today.panel.evaluate((panel) => panel.scrollTop)).toBe(scrolled);
     // Back where the user left: on the button that opened the search.
     await expect(home.logFood).toBeFocused();
@@ -74,8 +109,8 @@ test.describe('feels like a phone app', () => {
     const systemBack = await watchPageMotion(page);
     await page.goBack();
     await home.expectShown('Today');
-    await page.waitForTimeout(400);
-    expect(await systemBack.stop()).toContain('nv-page-out on ::view-transition-old(root)');
+    await expect.poll(systemBack.seen).toContain('nv-page-out on ::view-transition-old(root)');
+    await systemBack.stop();
     expect(await today.panel.evaluate((panel) => panel.scrollTop)).toBe(scrolled);
     await expect(home.logFood).toBeFocused();
   });
@@ -92,7 +127,8 @@ test.describe('feels like a phone app', () => {
     await shots.take('food-search');
     await search.back.click();
     await home.expectShown('Today');
-    await page.waitForTimeout(400);
+    // Whatever the change started has started by then, and ended.
+    await waitForStillPage(page);
     expect((await motion.stop()).filter((name) => name.startsWith('nv-page'))).toEqual([]);
   });
 
@@ -106,13 +142,15 @@ test.describe('feels like a phone app', () => {
     const { home } = await signInNewUser(page, service);
     const motion = await watchPageMotion(page);
     const search = await home.openFoodSearch();
-    await page.waitForTimeout(400);
+    await expect
+      .poll(motion.seen)
+      .toContainEqual(expect.stringMatching(/^nv-page-in on .*nv-page--push-in/));
     await search.back.click();
     await home.expectShown('Today');
-    await page.waitForTimeout(600);
-    const seen = await motion.stop();
-    expect(seen).toContainEqual(expect.stringMatching(/^nv-page-in on .*nv-page--push-in/));
-    expect(seen).toContainEqual(expect.stringMatching(/^nv-page-out on .*nv-page--pop-out/));
+    await expect
+      .poll(motion.seen)
+      .toContainEqual(expect.stringMatching(/^nv-page-out on .*nv-page--pop-out/));
+    await motion.stop();
     // The still copy that slid out is gone, and Today is the page on show.
     await expect(page.getByRole('textbox', { name: 'Search foods', exact: true })).toHaveCount(0);
     await expect(home.logFood).toBeFocused();
@@ -240,12 +278,9 @@ test.describe('feels like a phone app', () => {
     // the checks and the screenshot below outlasted it.
     await deleted.hover();
     // Where it comes to rest: the message slides in from the bottom edge.
-    await expect
-      .poll(async () => {
-        const shown = await box(deleted);
-        return shown.y + shown.height;
-      })
-      .toBeLessThanOrEqual(fab.y);
+    await waitForSettled(deleted);
+    const shown = await box(deleted);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(fab.y);
     await shots.take('today-message-above-log-food');
 
     // On another tab there is no "Log Food": the message stays above the bar.
@@ -310,7 +345,8 @@ test.describe('feels like a phone app', () => {
     await expect(onboarding.height).toHaveAttribute('aria-invalid', 'true');
     await expect(onboarding.height).toHaveAccessibleDescription(refusal);
     await expect(onboarding.height).toBeFocused();
-    // The message floats above the main button, not over it.
+    // The message floats above the main button, not over it, once it has slid in.
+    await waitForSettled(message(page, refusal));
     const shown = await box(message(page, refusal));
     expect(shown.y + shown.height).toBeLessThanOrEqual((await box(onboarding.continueButton)).y);
     await shots.take('setup-height-refused');
@@ -361,6 +397,7 @@ test.describe('feels like a phone app', () => {
     await sheet.amount.focus();
     // With interactive-widget=resizes-content the keyboard takes its height off the viewport.
     await page.setViewportSize({ width: 390, height: 844 - 320 });
+    await waitForSettled(sheet.dialog);
     await expect(sheet.amount).toBeInViewport({ ratio: 1 });
     await expect(sheet.addButton('Lunch')).toBeInViewport({ ratio: 1 });
     await shots.take('add-food-sheet-over-keyboard');
@@ -368,4 +405,25 @@ test.describe('feels like a phone app', () => {
     await sheet.amount.press('Enter');
     await expect(message(page, 'Bananas, raw added to lunch')).toBeVisible();
   });
+
+  for (const surface of sidewaysSurfaces) {
+    test(`a sideways swipe on ${surface.name}, either way, stays where it is in the app`, async ({
+      page,
+      service,
+      shots,
+    }) => {
+      const target = await surface.open(page, service);
+      await waitForSettled(target);
+      const at = page.url();
+      const place = await box(target);
+      const y = place.y + surface.fingerFromTop(place);
+      await dragByTouch(page, { x: place.x + place.width * 0.1, y }, { dx: place.width * 0.8 });
+      // A "back" from the first swipe has landed by the end of the second.
+      await dragByTouch(page, { x: place.x + place.width * 0.9, y }, { dx: -place.width * 0.8 });
+      expect(page.url()).toBe(at);
+      await waitForSettled(target);
+      expect(await box(target)).toEqual(place);
+      await shots.take('after-sideways-swipes');
+    });
+  }
 });

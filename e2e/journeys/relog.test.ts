@@ -50,12 +50,17 @@ test.describe('logging again', () => {
     await shots.take('food-search-copy-and-recent');
     await copy.click();
 
-    await expect(page.getByText('Breakfast copied', { exact: true })).toBeVisible();
+    const copied = page.getByText('Breakfast copied', { exact: true });
+    await expect(copied).toBeVisible();
+    // The message's four seconds stand still while the pointer rests on it, here and again on
+    // Today: on a loaded machine the checks, the picture and the way back outlasted it.
+    await copied.hover();
     await expect
       .poll(() => service.logs(token))
       .toMatchObject([{ meal_type: 'breakfast', foods: breakfast }]);
     await shots.take('breakfast-copied');
     await search.back.click();
+    await copied.hover();
     const today = await new TodayPage(page).expectShown();
     await expect(today.section('Breakfast').getByRole('listitem')).toHaveCount(4);
 

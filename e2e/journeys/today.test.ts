@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test';
 import { TodayPage } from '../pages/today-page.ts';
 import { expect, test } from '../support/fixtures.ts';
+import {
+  holdPageMoves,
+  waitForPageTransition,
+  waitForSettled,
+  waitForStillPage,
+} from '../support/motion-probe.ts';
 import { goalsOf, phoneTimeZone, type LoggedFood } from '../support/service-api.ts';
 import { signInNewUser } from '../support/sign-in.ts';
+import { dragByTouch } from '../support/touch.ts';
 
 function food(name: string, n: Partial<Omit<LoggedFood, 'food_name'>>): LoggedFood {
   return {
@@ -123,8 +130,6 @@ test.describe('Today tab', () => {
     const detail = today.foodCard('Steamed rice').getByText('180g  ·  P 4  C 51  F 0');
     await expect(detail).toHaveCSS('white-space', 'pre');
     await expect(today.connectHealth).toBeVisible();
-    // Past the ring's and bars' animations, for the picture.
-    await page.waitForTimeout(1500);
     await shots.take('today-with-meals');
     await today.section('Snack').scrollIntoViewIfNeeded();
     await shots.take('today-scrolled-to-snack');
@@ -173,7 +178,7 @@ test.describe('Today tab', () => {
     service,
     shots,
   }) => {
-    await signInNewUser(page, service, {
+    const { home } = await signInNewUser(page, service, {
       prepare: async (token) => {
         await service.logMeal(token, 'breakfast', [oats]);
         await service.logMeal(token, 'lunch', [chicken, rice, salad]);
@@ -187,22 +192,35 @@ test.describe('Today tab', () => {
       if (req.method() === 'DELETE') deletes += 1;
     });
     const card = today.foodCard('Grilled chicken breast');
+    await waitForStillPage(page);
     const box = await today.centre(card);
 
     await today.drag(card, { dx: box.width * 0.7 });
-    await page.waitForTimeout(600);
-    await expect(card).toBeVisible();
+    await waitForSettled(card);
+    expect(await card.boundingBox()).toEqual(box);
+
+    // The same as Today slides back in from the food search: the finger lands on the page
+    // transition's snapshots, where the card's own touch handling cannot keep the swipe from
+    // the browser, which must not take it as "back". The slide is held until the finger lifts.
+    const from = { x: box.x + box.width * 0.2, y: box.y + box.height / 2 };
+    const search = await home.openFoodSearch();
+    await waitForStillPage(page);
+    const slide = await holdPageMoves(page);
+    await search.back.click();
+    await waitForPageTransition(page);
+    await dragByTouch(page, from, { dx: box.width * 0.7 });
+    await slide.release();
+    await waitForSettled(card);
     expect(await card.boundingBox()).toEqual(box);
 
     const panel = today.panel;
     const before = await panel.evaluate((el) => el.scrollTop);
     await today.drag(card, { dx: -30, dy: -300, ms: 300 });
-    await page.waitForTimeout(600);
-    expect(await panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 100);
-    await expect(card).toBeVisible();
-    const moved = await card.boundingBox();
-    expect(moved?.x).toBe(box.x);
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 100);
+    await waitForSettled(card);
+    expect((await card.boundingBox())?.x).toBe(box.x);
     expect(deletes).toBe(0);
+    await expect(page).toHaveURL(/\/home$/);
     await shots.take('today-after-scroll');
   });
 
@@ -248,7 +266,6 @@ test.describe('Today tab', () => {
     await expect(today.panel.getByRole('region')).toHaveCount(0);
     // A browser has no health store: the card invites to connect.
     await expect(today.connectHealth).toBeVisible();
-    await page.waitForTimeout(1500);
     await shots.take('today-empty');
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures.ts';
 import { expectMessageClearOf, transientMessage } from '../support/message-clearance.ts';
+import { waitForSettled } from '../support/motion-probe.ts';
 import { signInNewUser } from '../support/sign-in.ts';
 
 test.describe('Weight tab', () => {
@@ -56,6 +57,8 @@ test.describe('Weight tab', () => {
     await expect(weight.summary).toContainText('-1.8 kg');
 
     const chartFitsCard = async () => {
+      // The chart takes the card's width once it has measured it.
+      await waitForSettled(weight.summary);
       const card = await weight.summary.evaluate((el) => {
         const style = getComputedStyle(el);
         return el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);

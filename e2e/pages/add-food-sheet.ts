@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { waitForSettled } from '../support/motion-probe.ts';
 import type { MealLabel } from './today-page.ts';
 
 /** The add-food sheet over the food search, named after its food. */
@@ -20,7 +21,8 @@ export class AddFoodSheet {
     await expect(
       this.dialog.getByRole('heading', { name: this.foodName, exact: true }),
     ).toBeVisible();
-    // The sheet has finished rising when its button stops moving.
+    // Risen, and at rest: a picture or a tap lands where it stays.
+    await waitForSettled(this.dialog);
     await expect(this.addButton(meal)).toBeInViewport({ ratio: 1 });
     return this;
   }

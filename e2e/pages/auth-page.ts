@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { waitForSettled } from '../support/motion-probe.ts';
 import type { Credentials } from '../support/service-api.ts';
 import { HomePage } from './home-page.ts';
 import { OnboardingPage } from './onboarding-page.ts';
@@ -90,6 +91,7 @@ export class AuthPage {
   async expectErrorBelowForm(message: string): Promise<void> {
     const error = this.page.getByRole('alert').filter({ hasText: message });
     await expect(error).toHaveText(message);
+    await waitForSettled(error);
     const errorBox = await error.boundingBox();
     const passwordBox = await this.password.boundingBox();
     expect(errorBox && passwordBox && errorBox.y >= passwordBox.y + passwordBox.height).toBe(true);

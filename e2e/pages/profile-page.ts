@@ -1,4 +1,5 @@
 import { expect, type Download, type Locator, type Page } from '@playwright/test';
+import { waitForSettled } from '../support/motion-probe.ts';
 import { AuthPage } from './auth-page.ts';
 import { OnboardingPage } from './onboarding-page.ts';
 
@@ -99,6 +100,7 @@ export class EditGoalsSheet {
 
   async expectShown(): Promise<this> {
     await expect(this.dialog).toBeVisible();
+    await waitForSettled(this.dialog);
     await expect(this.saveButton).toBeInViewport();
     return this;
   }
@@ -125,6 +127,7 @@ export class DeleteAccountSheet {
 
   async expectShown(): Promise<this> {
     await expect(this.dialog).toBeVisible();
+    await waitForSettled(this.dialog);
     await expect(this.confirmButton).toBeInViewport();
     return this;
   }

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { waitForSettled } from '../support/motion-probe.ts';
+import { dragByTouch } from '../support/touch.ts';
 import { FoodSearchPage } from './food-search-page.ts';
 import { VisionPage } from './vision-page.ts';
 
@@ -69,35 +71,19 @@ export class TodayPage {
   }
 
   /**
-   * Drags a card with one finger through the touch screen, in small steps as a finger moves:
-   * `dx` and `dy` in CSS pixels, over about `ms` milliseconds.
+   * Drags a card with one finger through the touch screen, from near the edge it moves away
+   * from: `dx` and `dy` in CSS pixels, over about `ms` milliseconds.
    */
   async drag(
     card: Locator,
-    {
-      dx,
-      dy = 0,
-      ms = 400,
-      whileHeld,
-    }: { dx: number; dy?: number; ms?: number; whileHeld?: () => Promise<unknown> },
+    options: { dx: number; dy?: number; ms?: number; whileHeld?: () => Promise<unknown> },
   ) {
     const box = await this.centre(card);
-    const x = box.x + box.width * (dx < 0 ? 0.8 : 0.2);
-    const y = box.y + box.height / 2;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [at] });
-    const steps = 20;
-    await touch('touchStart', { x, y });
-    for (let i = 1; i <= steps; i++) {
-      await this.page.waitForTimeout(ms / steps);
-      await touch('touchMove', { x: x + (dx * i) / steps, y: y + (dy * i) / steps });
-    }
-    // Held still a moment, so the release is a drag, not a fling.
-    await this.page.waitForTimeout(150);
-    await whileHeld?.();
-    await touch('touchEnd');
-    await cdp.detach();
+    const from = {
+      x: box.x + box.width * (options.dx < 0 ? 0.8 : 0.2),
+      y: box.y + box.height / 2,
+    };
+    await dragByTouch(this.page, from, options);
   }
 
   /** A slow drag of most of the card's width toward the start edge. */
@@ -108,10 +94,11 @@ export class TodayPage {
 
   /**
    * Scrolls the card to the middle of the screen, clear of the floating "Log Food" button, and
-   * gives its place there.
+   * gives its place there once it rests.
    */
   async centre(card: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
     await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await waitForSettled(card);
     const box = await card.boundingBox();
     if (box === null) throw new Error('The card is not on screen');
     return box;

@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
+import { waitForSettled } from './motion-probe.ts';
 import { screenshotsDir } from './paths.ts';
 
 function slug(text: string): string {
@@ -29,6 +30,9 @@ export class ScreenshotBook {
   }
 
   async take(screen: string): Promise<string> {
+    // The picture fast-forwards CSS and Web Animations, not what a script moves frame by frame
+    // (a sheet rising, the Today ring filling): the page comes to rest first.
+    await waitForSettled(this.page.locator('body'));
     this.count += 1;
     const file = join(this.dir, `${String(this.count).padStart(2, '0')}-${slug(screen)}.png`);
     await this.page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
