@@ -69,6 +69,12 @@ async function toLastPage(app: AppHarness, stats: [string, string, string] = ['1
   await screen.findByRole('button', { name: 'Get started' });
 }
 
+// The wizard and the home screen it opens load lazily; loaded here so that no test's time goes on
+// compiling them.
+beforeAll(async () => {
+  await Promise.all([import('./onboarding-screen'), import('../home/home-screen')]);
+});
+
 describe('OnboardingScreen', () => {
   it('starts from the defaults and enables Continue on page 1 only once all three inputs hold text', async () => {
     const app = await openWizard();
