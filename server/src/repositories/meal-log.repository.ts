@@ -57,6 +57,10 @@ export interface RecentFoodRow {
   protein_per_100g: number | null;
   carbs_per_100g: number | null;
   fat_per_100g: number | null;
+  serving_grams: number | null;
+  serving_label: string | null;
+  serving2_grams: number | null;
+  serving2_label: string | null;
 }
 
 /**
@@ -219,7 +223,8 @@ export class MealLogRepository {
       )
       select r.food_item_id, r.food_name, r.quantity_grams, r.calories, r.protein, r.carbs,
         r.fat, r.meal_type, r.created_at, f.name as catalogue_name, f.source,
-        f.calorie_per_100g, f.protein_per_100g, f.carbs_per_100g, f.fat_per_100g
+        f.calorie_per_100g, f.protein_per_100g, f.carbs_per_100g, f.fat_per_100g,
+        f.serving_grams, f.serving_label, f.serving2_grams, f.serving2_label
       from ranked r
       left join foods f on f.id = r.food_item_id and r.food_item_id <> ''
       where r.nth = 1

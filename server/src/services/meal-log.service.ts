@@ -55,6 +55,10 @@ function toRecentFood(row: RecentFoodRow): RecentFood {
         protein_per_100g: Number(row.protein_per_100g),
         carbs_per_100g: Number(row.carbs_per_100g),
         fat_per_100g: Number(row.fat_per_100g),
+        serving_grams: row.serving_grams === null ? null : Number(row.serving_grams),
+        serving_label: row.serving_label,
+        serving2_grams: row.serving2_grams === null ? null : Number(row.serving2_grams),
+        serving2_label: row.serving2_label,
       }),
       ...last,
     };
@@ -68,6 +72,7 @@ function toRecentFood(row: RecentFoodRow): RecentFood {
     carbs_per_100g: per100(row.carbs),
     fat_per_100g: per100(row.fat),
     source: OWN_ENTRY_SOURCE,
+    servings: [],
     ...last,
   };
 }
