@@ -14,4 +14,6 @@ export const NewWeightSchema = Type.Object(
   { additionalProperties: false },
 );
 
+export const WeightEntryParamsSchema = Type.Object({ id: Type.String({ maxLength: 200 }) });
+
 export type WeightEntry = Static<typeof WeightEntrySchema>;

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { authErrorReplies } from '../../schemas/error.js';
-import { NewWeightSchema, WeightEntrySchema } from '../../schemas/weight-log.js';
+import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import {
+  NewWeightSchema,
+  WeightEntryParamsSchema,
+  WeightEntrySchema,
+} from '../../schemas/weight-log.js';
 
 const weightLogsRoutes: FastifyPluginAsyncTypebox = (app) => {
   const service = app.services.weightLogs;
@@ -20,6 +24,32 @@ const weightLogsRoutes: FastifyPluginAsyncTypebox = (app) => {
     },
     async (request, reply) =>
       reply.code(201).send(await service.log(request.userId, request.body.weight_kg)),
+  );
+
+  app.put(
+    '/weight-logs/:id',
+    {
+      schema: {
+        params: WeightEntryParamsSchema,
+        body: NewWeightSchema,
+        response: { 200: WeightEntrySchema, 404: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    (request) => service.update(request.userId, request.params.id, request.body.weight_kg),
+  );
+
+  app.delete(
+    '/weight-logs/:id',
+    {
+      schema: {
+        params: WeightEntryParamsSchema,
+        response: { 204: Type.Null(), 404: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    async (request, reply) => {
+      await service.delete(request.userId, request.params.id);
+      return reply.code(204).send(null);
+    },
   );
   return Promise.resolve();
 };
