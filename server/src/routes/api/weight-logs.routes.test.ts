@@ -232,3 +232,39 @@ describe('correcting and deleting weights', () => {
     expect(await current()).toBe(70);
   });
 });
+
+describe('putting a deleted weight back', () => {
+  it('records it at the time it was weighed, in its place among the others', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    await postWeight(app, auth, { weight_kg: 70 });
+    const back = await postWeight(app, auth, {
+      weight_kg: 75,
+      logged_at: '2024-05-01T07:30:00.000Z',
+    });
+    expect(back.statusCode).toBe(201);
+    expect(back.json()).toMatchObject({ weight_kg: 75, logged_at: '2024-05-01T07:30:00.000Z' });
+    const entries = (await getWeights(app, auth)).json<{ weight_kg: number }[]>();
+    expect(entries.map((entry) => entry.weight_kg)).toEqual([70, 75]);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(me.json()).toMatchObject({ weight_kg: 70 });
+  });
+
+  it.each<[string, string]>([
+    ['2024-05-01', 'logged_at must be a UTC time written like 2026-01-31T08:15:00.000Z'],
+    [
+      '2024-05-01T07:30:00+02:00',
+      'logged_at must be a UTC time written like 2026-01-31T08:15:00.000Z',
+    ],
+    ['2024-02-31T07:30:00Z', 'logged_at is not a real date and time'],
+    ['1999-12-31T23:59:59Z', 'logged_at must be a time from the year 2000 on'],
+    ['2999-01-01T00:00:00Z', 'logged_at must not be in the future'],
+  ])('refuses the time %j', async (logged_at, message) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await postWeight(app, auth, { weight_kg: 70, logged_at });
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    expect((await getWeights(app, auth)).json()).toEqual([]);
+  });
+});

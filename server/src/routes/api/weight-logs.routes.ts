@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
 import {
   NewWeightSchema,
+  WeightChangeSchema,
   WeightEntryParamsSchema,
   WeightEntrySchema,
 } from '../../schemas/weight-log.js';
@@ -23,7 +24,9 @@ const weightLogsRoutes: FastifyPluginAsyncTypebox = (app) => {
       schema: { body: NewWeightSchema, response: { 201: WeightEntrySchema, ...authErrorReplies } },
     },
     async (request, reply) =>
-      reply.code(201).send(await service.log(request.userId, request.body.weight_kg)),
+      reply
+        .code(201)
+        .send(await service.log(request.userId, request.body.weight_kg, request.body.logged_at)),
   );
 
   app.put(
@@ -31,7 +34,7 @@ const weightLogsRoutes: FastifyPluginAsyncTypebox = (app) => {
     {
       schema: {
         params: WeightEntryParamsSchema,
-        body: NewWeightSchema,
+        body: WeightChangeSchema,
         response: { 200: WeightEntrySchema, 404: ErrorSchema, ...authErrorReplies },
       },
     },
