@@ -225,11 +225,23 @@ describe('User.fromJson', () => {
 
 describe('WeightEntry.fromJson', () => {
   it.each([
-    ['a whole weight', '{"id":"w1","weight_kg":70,"logged_at":"2025-03-07T08:00:00Z"}', 70],
-    ['no weight', '{"id":"w1","logged_at":"2025-03-07"}', 0],
-    ['a decimal weight', '{"id":"w1","weight_kg":72.35,"logged_at":"2025-03-07"}', 72.35],
-  ])('reads %s', (_name, text, weightKg) => {
-    expect(WeightEntry.fromJson(parseJson(text))).toEqual(new WeightEntry({ weightKg }));
+    [
+      'a whole weight',
+      '{"id":"w1","weight_kg":70,"logged_at":"2025-03-07T08:00:00Z"}',
+      70,
+      '2025-03-07T08:00:00Z',
+    ],
+    ['no weight', '{"id":"w1","logged_at":"2025-03-07"}', 0, '2025-03-07'],
+    [
+      'a decimal weight',
+      '{"id":"w1","weight_kg":72.35,"logged_at":"2025-03-07"}',
+      72.35,
+      '2025-03-07',
+    ],
+  ])('reads %s', (_name, text, weightKg, loggedAt) => {
+    expect(WeightEntry.fromJson(parseJson(text))).toEqual(
+      new WeightEntry({ id: 'w1', weightKg, loggedAt }),
+    );
   });
 
   it.each<[string, string, ErrorClass]>([

@@ -278,18 +278,29 @@ export class User {
 
 /** One body-weight measurement. */
 export class WeightEntry {
+  readonly id: string;
   readonly weightKg: number;
+  /** When it was weighed, as the service wrote it (ISO 8601): sent back to put it back. */
+  readonly loggedAt: string;
 
-  constructor(fields: { weightKg: number }) {
+  constructor(fields: { id: string; weightKg: number; loggedAt: string }) {
+    this.id = fields.id;
     this.weightKg = fields.weightKg;
+    this.loggedAt = fields.loggedAt;
     Object.freeze(this);
+  }
+
+  /** The moment it was weighed, on the device's clock. */
+  get loggedOn(): Date {
+    return new Date(this.loggedAt);
   }
 
   static fromJson(json: JsonValue): WeightEntry {
     const o = asObject(json, 'A weight entry');
-    requiredText(o, 'id');
+    const id = requiredText(o, 'id');
     const weightKg = optionalNumber(o, 'weight_kg') ?? 0;
-    checkDate('logged_at', requiredText(o, 'logged_at'));
-    return new WeightEntry({ weightKg });
+    const loggedAt = requiredText(o, 'logged_at');
+    checkDate('logged_at', loggedAt);
+    return new WeightEntry({ id, weightKg, loggedAt });
   }
 }
