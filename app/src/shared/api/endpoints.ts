@@ -151,6 +151,20 @@ export async function postLog(
   return typeof id === 'string' ? id : null;
 }
 
+/** A change to a meal log: another meal (all its foods move), or its whole new list of foods. */
+export interface MealChange {
+  mealType?: string;
+  foods?: readonly LogFood[];
+}
+
+export async function patchLog(api: ApiClient, id: string, change: MealChange): Promise<void> {
+  if (id === '.' || id === '..') throw new TypeError(`Not a meal log id: ${id}`);
+  await api.patch(`/logs/${encodeURIComponent(id)}`, {
+    ...(change.mealType === undefined ? {} : { meal_type: change.mealType }),
+    ...(change.foods === undefined ? {} : { foods: change.foods.map((food) => food.toJson()) }),
+  });
+}
+
 /**
  * Deletes a meal log. The id is sent as one path segment; ids that would change the path's
  * meaning ("." and "..", which URL parsing resolves) are refused.
