@@ -92,7 +92,7 @@ export function AmountPicker({ servings, amount, onType, onChoose }: AmountPicke
           label="Serving size"
           value={amount.text}
           onChange={(text) => onType(keepNumberCharacters(text))}
-          suffix={unit === null ? 'g' : `× ${unit.label}`}
+          suffix={unit === null ? 'g' : '×'}
           inputMode="decimal"
           autoComplete="off"
         />
@@ -113,7 +113,7 @@ export function AmountPicker({ servings, amount, onType, onChoose }: AmountPicke
       </div>
       {unit !== null && (
         <p className="nv-add-food__grams" aria-live="polite">
-          {`${shortAmount(amount.grams)} g`}
+          {`${unit.label} · ${shortAmount(amount.grams)} g`}
         </p>
       )}
     </div>

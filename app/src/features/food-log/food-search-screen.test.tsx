@@ -405,7 +405,7 @@ describe('household servings', () => {
     expect(within(sheet).queryByRole('button', { name: '150g' })).not.toBeInTheDocument();
     await user.click(within(sheet).getByRole('button', { name: '½ × 1 cup' }));
     expect(field).toHaveValue('0.5');
-    expect(within(sheet).getByText('122 g')).toBeVisible();
+    expect(within(sheet).getByText('1 cup · 122 g')).toBeVisible();
     await user.clear(field);
     await user.type(field, '1.5');
     expect(figure(sheet, 'Calories')).toBe('223');
