@@ -97,6 +97,12 @@ beforeAll(async () => {
   await import('../vision/vision-screen');
 });
 
+// The edit sheet loads lazily on the first tap; loaded here so that no test's time goes on
+// compiling it.
+beforeAll(async () => {
+  await import('../food-edit/edit-food-sheet');
+});
+
 describe('DashboardTab', () => {
   it('shows the day by meal, breakfast to snack, against the user’s goals', async () => {
     const { today } = await openToday({

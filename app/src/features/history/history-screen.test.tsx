@@ -87,6 +87,12 @@ beforeAll(async () => {
   await import('./history-screen');
 });
 
+// The edit sheet loads lazily on the first tap; loaded here so that no test's time goes on
+// compiling it.
+beforeAll(async () => {
+  await import('../food-edit/edit-food-sheet');
+});
+
 describe('HistoryScreen', () => {
   it('opens on today, with the next-day arrow disabled and doing nothing', async () => {
     const { app, panel } = await openHistory(diary({}));
