@@ -43,7 +43,7 @@ test.describe('amounts as people measure them, and every entry correctable', () 
     ]);
   });
 
-  test('1800 g of rice is corrected to 180 g in three taps and one key', async ({
+  test('1800 g of rice is corrected to 180 g in three taps and two keys', async ({
     page,
     service,
     shots,
