@@ -161,7 +161,7 @@ test.describe('History tab', () => {
     await home.openTab('Today');
     const today = await new TodayPage(page).expectShown();
     await today.swipeAway(today.foodCard('Bananas, raw'));
-    const deleted = page.getByText('Meal deleted', { exact: true });
+    const deleted = page.getByText('Lunch deleted: Bananas, raw', { exact: true });
     await expect(deleted).toBeVisible();
     // The message floats over the tab bar and waits while a pointer rests on it.
     await page.mouse.move(195, 300);

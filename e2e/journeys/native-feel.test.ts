@@ -272,7 +272,7 @@ test.describe('feels like a phone app', () => {
     expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
 
     await today.swipeAway(today.foodCard('Lentil soup'));
-    const deleted = message(page, 'Meal deleted');
+    const deleted = message(page, 'Lunch deleted: Lentil soup');
     await expect(deleted).toBeVisible();
     // The message's four seconds stand still while the pointer rests on it: on a loaded machine
     // the checks and the screenshot below outlasted it.

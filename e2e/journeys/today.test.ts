@@ -156,7 +156,7 @@ test.describe('Today tab', () => {
     );
     await today.swipeAway(card, () => shots.take('today-swiping'));
     expect((await deleted).status()).toBe(204);
-    await expect(page.getByText('Meal deleted', { exact: true })).toBeVisible();
+    await expect(page.getByText('Lunch deleted: 2 foods', { exact: true })).toBeVisible();
     // Every food of that log goes, not only the one swiped.
     await expect(today.foodCard('Grilled chicken breast')).toHaveCount(0);
     await expect(today.foodCard('Steamed rice')).toHaveCount(0);

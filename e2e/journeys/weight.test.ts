@@ -22,9 +22,9 @@ test.describe('Weight tab', () => {
     await expect(weight.field).toHaveValue('');
     await expect(weight.summary).toContainText('70.5kg');
     await expect(weight.summary).toContainText('0.0 kg');
-    await expect(weight.summary).toContainText('1 entries');
+    await expect(weight.summary).toContainText('1 entry');
     await expect(weight.summary).toContainText('Goal: Maintain');
-    // One weight draws nothing, not even the guide lines.
+    // One weight has no trend: its value stands in the chart's place.
     await expect(weight.chart).toHaveCount(0);
     await shots.take('weight-first-entry');
 
@@ -56,17 +56,35 @@ test.describe('Weight tab', () => {
     await expect(weight.summary).toContainText('72.4kg');
     await expect(weight.summary).toContainText('-1.8 kg');
 
+    // The trend starts at the card's inside edge and leaves room at its right only for the
+    // scale's values, the highest and the lowest weight, level with their points.
     const chartFitsCard = async () => {
       // The chart takes the card's width once it has measured it.
       await waitForSettled(weight.summary);
       const card = await weight.summary.evaluate((el) => {
         const style = getComputedStyle(el);
-        return el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const box = el.getBoundingClientRect();
+        const left = box.left + el.clientLeft + parseFloat(style.paddingLeft);
+        return {
+          left,
+          right:
+            left + el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        };
       });
       const box = await weight.chart.boundingBox();
-      expect(box?.height).toBe(160);
-      expect(box?.width).toBeCloseTo(card, 0);
-      return box?.width ?? 0;
+      const highest = await weight.summary.getByText('74.2', { exact: true }).boundingBox();
+      const lowest = await weight.summary.getByText('72.4', { exact: true }).boundingBox();
+      if (box === null || highest === null || lowest === null) throw new Error('Not drawn');
+      expect(box.height).toBe(160);
+      expect(box.x).toBeCloseTo(card.left, 0);
+      for (const value of [highest, lowest]) {
+        expect(value.x).toBeGreaterThanOrEqual(box.x + box.width);
+        expect(value.x + value.width).toBeLessThanOrEqual(card.right + 0.5);
+      }
+      expect(card.right - (box.x + box.width)).toBeLessThanOrEqual(60);
+      // 74.2, the highest, lies 1 kg under the top of a scale from 71.4 to 75.2 kg.
+      expect(highest.y + highest.height / 2).toBeCloseTo(box.y + 160 / 3.8, 0);
+      return box.width;
     };
     const phoneWidth = await chartFitsCard();
     await shots.take('weight-trend');

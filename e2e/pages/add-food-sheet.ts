@@ -36,6 +36,13 @@ export class AddFoodSheet {
     return this.dialog.getByRole('button', { name: `${grams}g`, exact: true });
   }
 
+  /** The unit choice: "g", or a serving with its weight ("1 cup (244 g)"). */
+  unit(label: string): Locator {
+    return this.dialog
+      .getByRole('group', { name: 'Unit', exact: true })
+      .getByRole('button', { name: label, exact: true });
+  }
+
   meal(label: MealLabel): Locator {
     return this.dialog.getByRole('button', { name: label, exact: true });
   }

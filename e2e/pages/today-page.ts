@@ -66,6 +66,16 @@ export class TodayPage {
       .filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
+  /** The button a card is: a tap opens the food's edit sheet. */
+  editButton(name: string): Locator {
+    return this.panel.getByRole('button', { name: `Edit ${name}`, exact: true });
+  }
+
+  /** The sheet of a logged food, named after it. */
+  editSheet(name: string): Locator {
+    return this.page.getByRole('dialog', { name, exact: true });
+  }
+
   macro(label: 'Protein' | 'Carbs' | 'Fat'): Locator {
     return this.panel.getByRole('progressbar', { name: label, exact: true });
   }

@@ -25,6 +25,16 @@ export class WeightPage {
     return this;
   }
 
+  /** The list of entries below the summary, newest first. */
+  get entries(): Locator {
+    return this.panel.getByRole('region', { name: 'Entries', exact: true }).getByRole('button');
+  }
+
+  /** The sheet that corrects or deletes one entry. */
+  get editSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Edit weight', exact: true });
+  }
+
   /** The transient message at the bottom of the screen. */
   message(text: string): Locator {
     return this.page.getByText(text, { exact: true });

@@ -140,6 +140,17 @@ export class ServiceApi {
     expect(res.status(), `POST /weight-logs: ${await res.text()}`).toBeLessThan(300);
   }
 
+  /** The account's weights, newest first, as the service holds them. */
+  async weights(token: string): Promise<number[]> {
+    const res = await this.request.get('/api/v1/weight-logs', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status(), `GET /weight-logs: ${await res.text()}`).toBe(200);
+    const body: unknown = await res.json();
+    if (!Array.isArray(body)) throw new Error('GET /weight-logs did not answer with a list');
+    return body.map((entry: unknown) => (isRecord(entry) ? Number(entry.weight_kg) : NaN));
+  }
+
   /** The account's id on the service. */
   async userId(token: string): Promise<string> {
     const { id } = await this.me(token);

@@ -40,12 +40,12 @@ function onFirstInput(task: () => void): () => void {
 /** The root: binds the navigator to the page stack and applies the theme every screen inherits. */
 export function NutrovaApp({ navigator: given, onFirstPage }: NutrovaAppProps) {
   const services = useAppServices();
-  const { api, tokenStore, preferences, queryClient } = services;
+  const { api, tokenStore, preferences, amountMemory, queryClient } = services;
   const [navigator] = useState(
     () => given ?? new Navigator({ readDeviceState: deviceStateReader(tokenStore, preferences) }),
   );
   const [session] = useState(
-    () => new Session({ api, tokenStore, preferences, queryClient, navigator }),
+    () => new Session({ api, tokenStore, preferences, amountMemory, queryClient, navigator }),
   );
   const theme = buildTheme();
 

@@ -1,3 +1,4 @@
+import type { AmountMemory } from './amount-memory/amount-memory';
 import type { HealthStore } from './health-store/health-store';
 import type { BarcodeScanner } from './barcode-scanner/barcode-scanner';
 import type { DatePicker } from './date-picker/date-picker';
@@ -18,4 +19,5 @@ export interface Platform {
   datePicker: DatePicker;
   imagePicker: ImagePicker;
   fileSaver: FileSaver;
+  amountMemory: AmountMemory;
 }

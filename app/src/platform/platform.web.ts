@@ -1,3 +1,4 @@
+import { createWebAmountMemory } from './amount-memory/amount-memory.web';
 import { createWebHealthStore } from './health-store/health-store.web';
 import { createWebBarcodeScanner } from './barcode-scanner/barcode-scanner.web';
 import { createWebDatePicker } from './date-picker/date-picker.web';
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform {
     datePicker: createWebDatePicker(),
     imagePicker: createWebImagePicker(),
     fileSaver: createWebFileSaver(),
+    amountMemory: createWebAmountMemory(),
   };
 }

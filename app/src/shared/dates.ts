@@ -44,6 +44,11 @@ export function formatDateFull(day: Date): string {
   return `${weekdayNames[day.getDay()]}, ${formatDate(day)}`;
 }
 
+/** "Sat, Jan 2". */
+export function formatDateShort(day: Date): string {
+  return `${weekdayNames[day.getDay()]!.slice(0, 3)}, ${formatDate(day)}`;
+}
+
 export function isSameDay(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&

@@ -7,6 +7,10 @@ import { onTestFinished } from 'vitest';
 import { NutrovaApp } from '../app/nutrova-app';
 import { deviceStateReader } from '../core/router/device-state';
 import { Navigator } from '../core/router/navigator';
+import {
+  createFakeAmountMemory,
+  type FakeAmountMemory,
+} from '../platform/amount-memory/amount-memory.fake';
 import { createFakeFileSaver, type FakeFileSaver } from '../platform/file-saver/file-saver.fake';
 import { paths } from '../core/router/paths';
 import { preloadPage } from '../app/routes';
@@ -53,6 +57,7 @@ export interface AppHarness extends RenderResult {
   imagePicker: FakeImagePicker;
   /** Holds every file the app saved (exports). */
   fileSaver: FakeFileSaver;
+  amountMemory: FakeAmountMemory;
   services: AppServices;
   service: FakeService;
   navigator: Navigator;
@@ -74,6 +79,8 @@ export interface HarnessOptions {
   /** The camera scanner; by default a fake whose camera starts. */
   barcodeScanner?: FakeBarcodeScanner;
   datePicker?: FakeDatePicker;
+  /** The servings foods were last logged in, by food id. */
+  amountMemory?: FakeAmountMemory;
   onFirstPage?: () => void;
   /** Under fake timers: how the user's pauses between keys and clicks move the clock. */
   advanceTimers?: (ms: number) => unknown;
@@ -91,8 +98,18 @@ async function makeServices(options: HarnessOptions) {
   const datePicker = options.datePicker ?? createFakeDatePicker();
   const imagePicker = createFakeImagePicker();
   const fileSaver = createFakeFileSaver();
+  const amountMemory = options.amountMemory ?? createFakeAmountMemory();
   const services = createAppServices(
-    { tokenStore, preferences, healthStore, barcodeScanner, datePicker, imagePicker, fileSaver },
+    {
+      tokenStore,
+      preferences,
+      healthStore,
+      barcodeScanner,
+      datePicker,
+      imagePicker,
+      fileSaver,
+      amountMemory,
+    },
     { baseUrl: service.baseUrl },
   );
   window.history.replaceState(null, '', options.path ?? '/');
@@ -105,6 +122,7 @@ async function makeServices(options: HarnessOptions) {
     datePicker,
     imagePicker,
     fileSaver,
+    amountMemory,
     services,
     service,
     navigator,

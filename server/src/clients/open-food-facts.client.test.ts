@@ -37,7 +37,7 @@ describe('productFromReply', () => {
       saturated_fat_per_100g: null,
       sodium_mg_per_100g: 42.8,
       serving_grams: 15,
-      serving_label: '15 g',
+      serving_label: '1 serving',
     });
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FoodRecord } from '../db/schema.js';
+import { servingOf } from '../catalogue/serving-label.js';
 import { readCappedText } from '../lib/capped-body.js';
 
 /**
@@ -112,7 +113,7 @@ export function productFromReply(code: string, body: unknown): OpenFoodFactsProd
 
   const name = readableName(product);
   if (name === null) return null;
-  const serving = servingGrams(product.serving_size);
+  const serving = servingOf(text(product.serving_size), servingGrams(product.serving_size));
   return {
     code,
     name,
@@ -124,8 +125,8 @@ export function productFromReply(code: string, body: unknown): OpenFoodFactsProd
     sugars_per_100g: sugars ?? null,
     saturated_fat_per_100g: saturated ?? null,
     sodium_mg_per_100g: typeof sodium === 'number' ? Math.round(sodium * 1000 * 10) / 10 : null,
-    serving_grams: serving,
-    serving_label: serving === null ? null : (text(product.serving_size)?.slice(0, 60) ?? null),
+    serving_grams: serving?.grams ?? null,
+    serving_label: serving?.label ?? null,
   };
 }
 

@@ -22,6 +22,10 @@ select
   "foods"."protein_per_100g",
   "foods"."carbs_per_100g",
   "foods"."fat_per_100g",
+  "foods"."serving_grams",
+  "foods"."serving_label",
+  "foods"."serving2_grams",
+  "foods"."serving2_label",
   (
     foods.source = ?
     and foods.source_id = ?
@@ -88,6 +92,10 @@ select
   "foods"."protein_per_100g",
   "foods"."carbs_per_100g",
   "foods"."fat_per_100g",
+  "foods"."serving_grams",
+  "foods"."serving_label",
+  "foods"."serving2_grams",
+  "foods"."serving2_label",
   (1 = 0) as everyday,
   (
     select
@@ -143,6 +151,10 @@ select
   "foods"."protein_per_100g",
   "foods"."carbs_per_100g",
   "foods"."fat_per_100g",
+  "foods"."serving_grams",
+  "foods"."serving_label",
+  "foods"."serving2_grams",
+  "foods"."serving2_label",
   (
     foods.source = ?
     and foods.source_id = ?
@@ -223,6 +235,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $1
           and foods.source_id = $2
@@ -248,6 +264,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $4
           and foods.source_id = $5
@@ -274,6 +294,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $8
           and foods.source_id = $9
@@ -304,6 +328,10 @@ select
   "protein_per_100g",
   "carbs_per_100g",
   "fat_per_100g",
+  "serving_grams",
+  "serving_label",
+  "serving2_grams",
+  "serving2_label",
   false as "everyday"
 from
   "foods"
@@ -327,6 +355,10 @@ select
   "protein_per_100g",
   "carbs_per_100g",
   "fat_per_100g",
+  "serving_grams",
+  "serving_label",
+  "serving2_grams",
+  "serving2_label",
   false as "everyday"
 from
   "foods"
@@ -365,6 +397,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -387,6 +423,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -425,6 +465,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $1
           and foods.source_id = $2
@@ -450,6 +494,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $4
           and foods.source_id = $5
@@ -481,6 +529,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $11
           and foods.source_id = $12
@@ -517,6 +569,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $1
           and foods.source_id = $2
@@ -542,6 +598,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $4
           and foods.source_id = $5
@@ -567,6 +627,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $7
           and foods.source_id = $8
@@ -592,6 +656,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $10
           and foods.source_id = $11
@@ -628,6 +696,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $1
           and foods.source_id = $2
@@ -657,6 +729,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $4
           and foods.source_id = $5
@@ -687,6 +763,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $7
           and foods.source_id = $8
@@ -717,6 +797,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $10
           and foods.source_id = $11
@@ -747,6 +831,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $13
           and foods.source_id = $14
@@ -777,6 +865,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $16
           and foods.source_id = $17
@@ -807,6 +899,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $19
           and foods.source_id = $20
@@ -837,6 +933,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $22
           and foods.source_id = $23
@@ -867,6 +967,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $25
           and foods.source_id = $26
@@ -897,6 +1001,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $28
           and foods.source_id = $29
@@ -943,6 +1051,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $1
           and foods.source_id = $2
@@ -998,6 +1110,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $5
           and foods.source_id = $6
@@ -1053,6 +1169,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $9
           and foods.source_id = $10
@@ -1108,6 +1228,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $13
           and foods.source_id = $14
@@ -1144,6 +1268,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $1
           and foods.source_id = $2
@@ -1173,6 +1301,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $4
           and foods.source_id = $5
@@ -1203,6 +1335,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $7
           and foods.source_id = $8
@@ -1233,6 +1369,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $10
           and foods.source_id = $11
@@ -1263,6 +1403,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $13
           and foods.source_id = $14
@@ -1293,6 +1437,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $16
           and foods.source_id = $17
@@ -1323,6 +1471,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $19
           and foods.source_id = $20
@@ -1353,6 +1505,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $22
           and foods.source_id = $23
@@ -1383,6 +1539,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $25
           and foods.source_id = $26
@@ -1413,6 +1573,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $28
           and foods.source_id = $29
@@ -1459,6 +1623,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1511,6 +1679,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1563,6 +1735,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1630,6 +1806,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1656,6 +1836,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1683,6 +1867,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1710,6 +1898,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1737,6 +1929,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1764,6 +1960,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1791,6 +1991,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1818,6 +2022,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1845,6 +2053,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1872,6 +2084,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1915,6 +2131,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1941,6 +2161,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1968,6 +2192,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -1995,6 +2223,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2022,6 +2254,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2049,6 +2285,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2076,6 +2316,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2103,6 +2347,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2130,6 +2378,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2157,6 +2409,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2200,6 +2456,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $1
           and foods.source_id = $2
@@ -2225,6 +2485,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $4
           and foods.source_id = $5
@@ -2250,6 +2514,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $7
           and foods.source_id = $8
@@ -2275,6 +2543,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $10
           and foods.source_id = $11
@@ -2300,6 +2572,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $13
           and foods.source_id = $14
@@ -2325,6 +2601,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $16
           and foods.source_id = $17
@@ -2350,6 +2630,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (
           foods.source = $19
           and foods.source_id = $20
@@ -2386,6 +2670,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2408,6 +2696,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods
@@ -2430,6 +2722,10 @@ from
         "foods"."protein_per_100g",
         "foods"."carbs_per_100g",
         "foods"."fat_per_100g",
+        "foods"."serving_grams",
+        "foods"."serving_label",
+        "foods"."serving2_grams",
+        "foods"."serving2_label",
         (1 = 0) as everyday
       from
         foods

@@ -25,6 +25,10 @@ export const SEARCH_COLUMNS = [
   'protein_per_100g',
   'carbs_per_100g',
   'fat_per_100g',
+  'serving_grams',
+  'serving_label',
+  'serving2_grams',
+  'serving2_label',
 ] as const satisfies readonly (keyof FoodsTable)[];
 export type SearchHit = Pick<Selectable<FoodsTable>, (typeof SEARCH_COLUMNS)[number]> & {
   /** The curated everyday food of the query (1 or true on SQLite and PostgreSQL). */

@@ -3,7 +3,7 @@ import { type Insertable, type Kysely, type RawBuilder, type Transaction, sql } 
 import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { dialectOf } from '../db/dialect.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
-import type { LogFood } from '../schemas/meal-log.js';
+import type { LogFood, MealType } from '../schemas/meal-log.js';
 import { transactionWithRetry } from '../db/database-errors.js';
 import { recordDeletedFoods, recordLoggedFoods } from './user-food.repository.js';
 import { lockUser } from './user.repository.js';
@@ -57,6 +57,10 @@ export interface RecentFoodRow {
   protein_per_100g: number | null;
   carbs_per_100g: number | null;
   fat_per_100g: number | null;
+  serving_grams: number | null;
+  serving_label: string | null;
+  serving2_grams: number | null;
+  serving2_label: string | null;
 }
 
 /**
@@ -86,6 +90,18 @@ function foodDocument(food: LogFood): LogFood {
     carbs: food.carbs,
     fat: food.fat,
   };
+}
+
+/** The ids in `ids` beyond those in `minus`, each as often as it is more frequent there. */
+function idsBeyond(ids: readonly string[], minus: readonly string[]): string[] {
+  const left = new Map<string, number>();
+  for (const id of minus) left.set(id, (left.get(id) ?? 0) + 1);
+  return ids.filter((id) => {
+    const count = left.get(id) ?? 0;
+    if (count === 0) return true;
+    left.set(id, count - 1);
+    return false;
+  });
 }
 
 /** The food_item_id of each entry of a stored foods document. */
@@ -219,7 +235,8 @@ export class MealLogRepository {
       )
       select r.food_item_id, r.food_name, r.quantity_grams, r.calories, r.protein, r.carbs,
         r.fat, r.meal_type, r.created_at, f.name as catalogue_name, f.source,
-        f.calorie_per_100g, f.protein_per_100g, f.carbs_per_100g, f.fat_per_100g
+        f.calorie_per_100g, f.protein_per_100g, f.carbs_per_100g, f.fat_per_100g,
+        f.serving_grams, f.serving_label, f.serving2_grams, f.serving2_label
       from ranked r
       left join foods f on f.id = r.food_item_id and r.food_item_id <> ''
       where r.nth = 1
@@ -333,6 +350,50 @@ export class MealLogRepository {
       .where('log_date', '=', log.log_date)
       .executeTakeFirstOrThrow();
     return totals.meals >= day.logs ? 'logs' : 'foods';
+  }
+
+  /**
+   * Moves one of the user's logs to another meal and/or replaces its foods, keeping its day and
+   * its place in the day; the user's counts follow the foods that left and came. Null when the
+   * user has no such log.
+   */
+  async update(
+    userId: string,
+    id: string,
+    change: { meal_type?: MealType; foods?: readonly LogFood[] },
+  ): Promise<StoredMealLog | null> {
+    return transactionWithRetry(this.db, async (trx) => {
+      if (!(await lockUser(trx, userId, 'key share'))) return null;
+      let query = trx
+        .selectFrom('meal_logs')
+        .select(['foods', 'created_at'])
+        .where('id', '=', id)
+        .where('user_id', '=', userId);
+      // Two edits of one log at once take turns, so neither's counts are lost.
+      if (dialectOf(this.db) === 'postgres') query = query.forUpdate();
+      const before = await query.executeTakeFirst();
+      if (before === undefined) return null;
+      const foods =
+        change.foods === undefined ? undefined : JSON.stringify(change.foods.map(foodDocument));
+      const updated = await trx
+        .updateTable('meal_logs')
+        .set({
+          ...(change.meal_type === undefined ? {} : { meal_type: change.meal_type }),
+          ...(foods === undefined ? {} : { foods }),
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returning(['id', 'meal_type', 'log_date as date', 'foods as foods_json'])
+        .executeTakeFirstOrThrow();
+      if (foods !== undefined) {
+        const oldIds = foodIdsOf(before.foods);
+        const newIds = foodIdsOf(foods);
+        // The log has been rewritten first: a removed food's latest log is sought without it.
+        await recordDeletedFoods(trx, userId, idsBeyond(oldIds, newIds), before.created_at);
+        await recordLoggedFoods(trx, userId, idsBeyond(newIds, oldIds), before.created_at);
+      }
+      return updated;
+    });
   }
 
   /**

@@ -1,6 +1,13 @@
 import { type Static, Type } from 'typebox';
 import { sourceCredit } from '../catalogue/food-sources.js';
+import { servingOf } from '../catalogue/serving-label.js';
 import type { FoodRecord } from '../db/schema.js';
+
+/** A household measure of a food ("1 cup", 244 g). */
+export const ServingSchema = Type.Object({
+  label: Type.String(),
+  grams: Type.Number(),
+});
 
 /** A catalogue food on the wire: nutrients per 100 g and where the data comes from. */
 export const FoodItemSchema = Type.Object({
@@ -12,6 +19,8 @@ export const FoodItemSchema = Type.Object({
   fat_per_100g: Type.Number(),
   /** The data set, credited in words ("USDA SR Legacy", "Open Food Facts"). */
   source: Type.String(),
+  /** Its household measures in the data's order; empty when the data gives none. */
+  servings: Type.Array(ServingSchema),
 });
 
 export const FoodSearchQuerySchema = Type.Object({
@@ -75,6 +84,10 @@ export type FoodItemColumns = Pick<
   | 'protein_per_100g'
   | 'carbs_per_100g'
   | 'fat_per_100g'
+  | 'serving_grams'
+  | 'serving_label'
+  | 'serving2_grams'
+  | 'serving2_label'
 >;
 
 /** A stored food in the wire shape. */
@@ -87,8 +100,25 @@ export function toFoodItem(food: FoodItemColumns): FoodItem {
     carbs_per_100g: food.carbs_per_100g,
     fat_per_100g: food.fat_per_100g,
     source: sourceCredit(food.source),
+    servings: servingsOf(food),
   };
+}
+
+/**
+ * The food's servings, labels cleaned again: the import cleans them, and this keeps foods
+ * stored before it did (products kept from barcode lookups, earlier imports) readable too.
+ */
+function servingsOf(food: FoodItemColumns): Serving[] {
+  const servings: Serving[] = [];
+  for (const serving of [
+    servingOf(food.serving_label, food.serving_grams),
+    servingOf(food.serving2_label, food.serving2_grams),
+  ]) {
+    if (serving !== null) servings.push(serving);
+  }
+  return servings;
 }
 
 export type FoodItem = Static<typeof FoodItemSchema>;
 export type RecentFood = Static<typeof RecentFoodSchema>;
+export type Serving = Static<typeof ServingSchema>;

@@ -73,6 +73,15 @@ export const NewMealLogSchema = Type.Object(
   { additionalProperties: false },
 );
 
+/** A change to a meal log: another meal, or the whole new list of its foods, or both. */
+export const MealLogChangeSchema = Type.Object(
+  {
+    meal_type: Type.Optional(MealTypeSchema),
+    foods: Type.Optional(NewMealLogSchema.properties.foods),
+  },
+  { additionalProperties: false },
+);
+
 export const MealLogSchema = Type.Object({
   id: Type.String(),
   meal_type: Type.String(),
@@ -85,6 +94,9 @@ export const MealLogSchema = Type.Object({
  * schema describes that text, whose TypeScript type is therefore a string.
  */
 export const MealLogListJsonSchema = Type.Unsafe<string>(Type.Array(MealLogSchema));
+
+/** One meal log sent as JSON text, in the same way. */
+export const MealLogJsonSchema = Type.Unsafe<string>(MealLogSchema);
 
 export const DayQuerySchema = Type.Object(
   {
@@ -109,3 +121,4 @@ export const MealLogParamsSchema = Type.Object({ id: Type.String({ maxLength: 20
 /** One food of a meal: its id and name in the catalogue, and totals for the grams eaten. */
 export type LogFood = Static<typeof LogFoodSchema>;
 export type MealLog = Static<typeof MealLogSchema>;
+export type MealLogChange = Static<typeof MealLogChangeSchema>;

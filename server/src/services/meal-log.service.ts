@@ -13,7 +13,7 @@ import {
   type RecentFood,
   toFoodItem,
 } from '../schemas/food.js';
-import type { LogFood, MealLog, MealType } from '../schemas/meal-log.js';
+import type { LogFood, MealLog, MealLogChange, MealType } from '../schemas/meal-log.js';
 import { GONE } from './profile.service.js';
 
 /** The first day a meal may be logged onto. */
@@ -55,6 +55,10 @@ function toRecentFood(row: RecentFoodRow): RecentFood {
         protein_per_100g: Number(row.protein_per_100g),
         carbs_per_100g: Number(row.carbs_per_100g),
         fat_per_100g: Number(row.fat_per_100g),
+        serving_grams: row.serving_grams === null ? null : Number(row.serving_grams),
+        serving_label: row.serving_label,
+        serving2_grams: row.serving2_grams === null ? null : Number(row.serving2_grams),
+        serving2_label: row.serving2_label,
       }),
       ...last,
     };
@@ -68,6 +72,7 @@ function toRecentFood(row: RecentFoodRow): RecentFood {
     carbs_per_100g: per100(row.carbs),
     fat_per_100g: per100(row.fat),
     source: OWN_ENTRY_SOURCE,
+    servings: [],
     ...last,
   };
 }
@@ -78,12 +83,15 @@ function toRecentFood(row: RecentFoodRow): RecentFood {
  * nor written again.
  */
 export function mealLogsJson(logs: readonly StoredMealLog[]): string {
-  const items = logs.map(
-    (log) =>
-      `{"id":${JSON.stringify(log.id)},"meal_type":${JSON.stringify(log.meal_type)},` +
-      `"date":${JSON.stringify(log.date)},"foods":${log.foods_json}}`,
+  return `[${logs.map(mealLogJson).join(',')}]`;
+}
+
+/** One meal log as JSON text, written the same way. */
+export function mealLogJson(log: StoredMealLog): string {
+  return (
+    `{"id":${JSON.stringify(log.id)},"meal_type":${JSON.stringify(log.meal_type)},` +
+    `"date":${JSON.stringify(log.date)},"foods":${log.foods_json}}`
   );
-  return `[${items.join(',')}]`;
 }
 
 /** What a day over `limits` is refused with. */
@@ -171,6 +179,19 @@ export class MealLogService {
       throw httpError(400, `limit must be a whole number from 1 to ${RECENT_FOODS_MAX}`);
     }
     return (await this.logs.recentFoods(userId, limit)).map(toRecentFood);
+  }
+
+  /**
+   * Moves a log to another meal and/or replaces its foods; the log keeps its day. Answers the
+   * changed log as JSON text.
+   */
+  async updateJson(userId: string, id: string, change: MealLogChange): Promise<string> {
+    if (change.meal_type === undefined && change.foods === undefined) {
+      throw httpError(400, 'Send meal_type or foods to change');
+    }
+    const log = await this.logs.update(userId, id, change);
+    if (log === null) throw httpError(404, 'Meal log not found');
+    return mealLogJson(log);
   }
 
   async delete(userId: string, id: string): Promise<void> {

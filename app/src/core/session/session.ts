@@ -4,6 +4,7 @@ import {
   ONBOARDING_DONE_KEY,
   type PreferenceStore,
 } from '../../platform/preference-store/preference-store';
+import type { AmountMemory } from '../../platform/amount-memory/amount-memory';
 import type { TokenStore } from '../../platform/token-store/token-store';
 import type { ApiClient } from '../../shared/api/api-client';
 import { logout } from '../../shared/api/endpoints';
@@ -27,6 +28,7 @@ export interface SessionDeps {
   api: ApiClient;
   tokenStore: TokenStore;
   preferences: PreferenceStore;
+  amountMemory: AmountMemory;
   queryClient: QueryClient;
   navigator: Navigator;
 }
@@ -42,10 +44,14 @@ export class Session {
 
   constructor(private readonly deps: SessionDeps) {}
 
-  /** Removes the token, then the setup flag, each write complete before the next. */
+  /**
+   * Removes the token, then the setup flag, each write complete before the next; then the
+   * servings foods were logged in, which are the diary's own.
+   */
   async forget(): Promise<void> {
     await this.deps.tokenStore.remove();
     await this.deps.preferences.remove(ONBOARDING_DONE_KEY);
+    this.deps.amountMemory.clear();
   }
 
   /**

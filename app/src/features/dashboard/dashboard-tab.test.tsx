@@ -50,6 +50,18 @@ function diary(initial: Json[], { failDeletes = false, me = true } = {}) {
       logs = logs.filter((log) => `/logs/${String(log.id)}` !== path);
       return new Response(null, { status: 204 });
     }
+    if (method === 'PATCH' && path.startsWith('/logs/')) {
+      const body = JSON.parse(request.body) as Json;
+      const change = {
+        ...(body.meal_type === undefined ? {} : { meal_type: body.meal_type }),
+        ...(body.foods === undefined ? {} : { foods: body.foods }),
+      };
+      logs = logs.map((log) => (`/logs/${String(log.id)}` === path ? { ...log, ...change } : log));
+      return jsonReply(
+        200,
+        logs.find((log) => `/logs/${String(log.id)}` === path),
+      );
+    }
     if (method === 'POST' && path === '/logs') {
       const body = JSON.parse(request.body) as Json;
       const log = { id: `new-${next++}`, date: '2026-03-14', ...body };
@@ -83,6 +95,12 @@ afterEach(() => {
 // goes on compiling it.
 beforeAll(async () => {
   await import('../vision/vision-screen');
+});
+
+// The edit sheet loads lazily on the first tap; loaded here so that no test's time goes on
+// compiling it.
+beforeAll(async () => {
+  await import('../food-edit/edit-food-sheet');
 });
 
 describe('DashboardTab', () => {
@@ -248,7 +266,8 @@ describe('deleting a meal', () => {
     });
     await app.user.click(await today.findByRole('button', { name: 'Delete Rice' }));
 
-    expect(await screen.findByText('Meal deleted')).toBeVisible();
+    // The message names what went: the whole log, both its foods.
+    expect(await screen.findByText('Lunch deleted: 2 foods')).toBeVisible();
     await waitFor(() => expect(today.queryByText('Chicken breast')).not.toBeInTheDocument());
     expect(today.queryByText('Rice')).not.toBeInTheDocument();
     expect(today.getByText('Soup')).toBeVisible();
@@ -272,7 +291,7 @@ describe('deleting a meal', () => {
     await app.user.click(await today.findByRole('button', { name: 'Delete Rice' }));
 
     expect(await screen.findByText('Could not delete')).toBeVisible();
-    expect(screen.queryByText('Meal deleted')).not.toBeInTheDocument();
+    expect(screen.queryByText('Lunch deleted: 2 foods')).not.toBeInTheDocument();
     await waitFor(() => expect(today.getByRole('button', { name: 'Delete Rice' })).toBeEnabled());
     expect(today.getByText('Rice')).toBeVisible();
     // Nothing changed on the service, so the list is not fetched again.
@@ -319,5 +338,87 @@ describe('HealthCard', () => {
     expect(await today.findByText('0 steps')).toBeVisible();
     expect(today.getByText('0 kcal')).toBeVisible();
     expect(healthStore.authorizationRequests).toHaveLength(2);
+  });
+});
+
+describe('editing a logged food', () => {
+  const lunch = meal(
+    'l1',
+    'lunch',
+    food('Rice', 2340, { quantity_grams: 1800, carbs: 507.6 }),
+    food('Chicken breast', 247.5, { quantity_grams: 150.7, protein: 31.9 }),
+  );
+
+  async function editCard(name: string) {
+    const opened = await openToday({ service: diary([lunch]) });
+    await opened.app.user.click(await opened.today.findByRole('button', { name: `Edit ${name}` }));
+    const sheet = within(await screen.findByRole('dialog', { name }, { timeout: 5000 }));
+    return { ...opened, sheet };
+  }
+
+  const patches = (requests: RecordedRequest[]) =>
+    requests.filter((r) => r.method === 'PATCH').map((r) => `${r.path} ${r.body}`);
+
+  it('corrects the amount of one food, its totals scaled, and Undo puts it back', async () => {
+    const { app, today, sheet } = await editCard('Rice');
+    const field = sheet.getByRole('textbox', { name: 'Serving size' });
+    expect(field).toHaveValue('1800');
+    await app.user.clear(field);
+    await app.user.type(field, '180');
+    expect(sheet.getByRole('group', { name: 'Calories' })).toHaveTextContent('234');
+    await app.user.click(sheet.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Amount updated')).toBeInTheDocument();
+    expect(await today.findByText(/^180g/)).toBeVisible();
+    const [change] = patches(app.requests);
+    expect(change).toMatch(
+      /^\/logs\/l1 \{"foods":\[\{"food_item_id":"id-Rice","food_name":"Rice","quantity_grams":180\.0,"calories":234\.0/,
+    );
+    // The other food of the meal goes back unchanged.
+    expect(change).toContain(
+      '"food_name":"Chicken breast","quantity_grams":150.7,"calories":247.5',
+    );
+
+    await app.user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(await today.findByText(/^1800g/)).toBeVisible();
+    expect(patches(app.requests)[1]).toContain('"quantity_grams":1800.0');
+  });
+
+  it('moves the whole meal to another meal', async () => {
+    const { app, today, sheet } = await editCard('Chicken breast');
+    await app.user.click(sheet.getByRole('button', { name: 'Dinner' }));
+    await app.user.click(sheet.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Moved to Dinner')).toBeInTheDocument();
+    expect(patches(app.requests)).toEqual(['/logs/l1 {"meal_type":"dinner"}']);
+    await waitFor(() =>
+      expect(today.queryByRole('region', { name: 'Lunch' })).not.toBeInTheDocument(),
+    );
+    const dinner = within(today.getByRole('region', { name: 'Dinner' }));
+    expect(dinner.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('removes one food of a meal, leaving the others, and Undo brings it back', async () => {
+    const { app, today, sheet } = await editCard('Rice');
+    await app.user.click(sheet.getByRole('button', { name: 'Remove from meal' }));
+    expect(await screen.findByText('Rice removed')).toBeInTheDocument();
+    await waitFor(() => expect(today.queryByText('Rice')).not.toBeInTheDocument());
+    expect(today.getByText('Chicken breast')).toBeVisible();
+    expect(calls(app.requests)).not.toContain('DELETE /logs/l1');
+    await app.user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(await today.findByText('Rice')).toBeVisible();
+  });
+
+  it('deletes the log with its last food, and Undo logs it again', async () => {
+    const opened = await openToday({ service: diary([meal('s1', 'snack', food('Apple', 52))]) });
+    await opened.app.user.click(await opened.today.findByRole('button', { name: 'Edit Apple' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Apple' }, { timeout: 5000 }));
+    await opened.app.user.click(sheet.getByRole('button', { name: 'Remove from meal' }));
+    expect(await screen.findByText('Apple removed')).toBeInTheDocument();
+    expect(calls(opened.app.requests)).toContain('DELETE /logs/s1');
+    await opened.app.user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(await opened.today.findByText('Apple')).toBeVisible();
+    expect(opened.app.requests.find((r) => r.method === 'POST')?.body).toContain(
+      '"meal_type":"snack"',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { Camera, WifiOff } from 'lucide-react';
+import { lazy, Suspense, useState } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
@@ -14,7 +15,10 @@ import { CalorieRingCard } from './calorie-ring-card';
 import { dayGoals, dayTotals, greeting, type DayNumbers } from './dashboard-values';
 import { HealthCard } from './health-card';
 import { groupByMeal } from './meal-grouping';
-import { MealSection } from './meal-sections';
+import { deletedMessage, MealSection } from './meal-sections';
+import type { EditTarget } from '../food-edit/edit-food-sheet';
+
+const EditFoodSheet = lazy(() => import('../food-edit/edit-food-sheet'));
 import type { LogContext } from '../food-log/log-context';
 import './dashboard.css';
 
@@ -76,9 +80,10 @@ interface BodyProps {
   logs: readonly MealLog[];
   goals: DayNumbers;
   onDeleted: (log: MealLog) => void;
+  onEdit: (target: EditTarget) => void;
 }
 
-function Body({ logs, goals, onDeleted }: BodyProps) {
+function Body({ logs, goals, onDeleted, onEdit }: BodyProps) {
   const navigator = useNavigator();
   const byId = new Map(logs.map((log) => [log.id, log]));
   return (
@@ -94,6 +99,11 @@ function Body({ logs, goals, onDeleted }: BodyProps) {
           onDeleted={(logId) => {
             const log = byId.get(logId);
             if (log !== undefined) onDeleted(log);
+          }}
+          onEdit={(entry) => {
+            const log = byId.get(entry.logId);
+            const index = log?.foods.indexOf(entry.food) ?? -1;
+            if (log !== undefined && index >= 0) onEdit({ log, index });
           }}
           onAdd={() => {
             navigator.push(paths.foodSearch, { mealType } satisfies LogContext).catch(reportError);
@@ -115,10 +125,11 @@ export function DashboardTab() {
   // change, a fetch's start included, while the day is still loading.
   const goals = dayGoals(me.status === 'success' ? me.data : undefined);
   const logMeal = useLogMeal();
+  const [editing, setEditing] = useState<{ target: EditTarget; open: boolean } | null>(null);
 
   // A swipe is easy to make by mistake: the meal can be put back for a few seconds.
   function offerUndo(log: MealLog) {
-    showMessage('Meal deleted', {
+    showMessage(deletedMessage(log), {
       action: {
         label: 'Undo',
         onClick: () => {
@@ -143,5 +154,24 @@ export function DashboardTab() {
     return <ErrorView onRetry={retry} />;
   }
   if (logs.status === 'pending') return <LoadingView />;
-  return <Body logs={logs.data} goals={goals} onDeleted={offerUndo} />;
+  return (
+    <>
+      <Body
+        logs={logs.data}
+        goals={goals}
+        onDeleted={offerUndo}
+        onEdit={(target) => setEditing({ target, open: true })}
+      />
+      {editing !== null && (
+        // Its chunk (and the sheets' library) comes with the first tap on a food.
+        <Suspense fallback={null}>
+          <EditFoodSheet
+            target={editing.target}
+            isOpen={editing.open}
+            onClose={() => setEditing((current) => current && { ...current, open: false })}
+          />
+        </Suspense>
+      )}
+    </>
+  );
 }

@@ -1,7 +1,8 @@
 import { Plus } from 'lucide-react';
 import { useDeleteMeal } from '../../shared/queries/meal-mutations';
 import { wholeNumber } from '../../shared/format';
-import { mealMeta, type MealType } from '../../shared/meals';
+import { mealLabel, mealMeta, type MealType } from '../../shared/meals';
+import type { MealLog } from '../../shared/models/models';
 import { showMessage } from '../../shared/ui/messages';
 import { detailLine, emoji, foodCardKeys, sectionKcal, type FoodEntry } from './meal-grouping';
 import { SwipeToDelete } from './swipe-to-delete';
@@ -11,13 +12,21 @@ interface FoodCardProps {
   color: string;
   /** Runs once the service has deleted the entry's whole meal log. */
   onDeleted: () => void;
+  /** A tap on the card: the sheet that corrects or removes this one food. */
+  onEdit: () => void;
+}
+
+/** What a swipe took away: "Lunch deleted: Banana", "Lunch deleted: 3 foods". */
+export function deletedMessage(log: MealLog): string {
+  const what = log.foods.length === 1 ? log.foods[0]!.foodName : `${log.foods.length} foods`;
+  return `${mealLabel(log.mealType)} deleted: ${what}`;
 }
 
 /**
  * One food, swiped away to delete the meal log it belongs to. Each card runs its own delete, so
  * that two quick swipes each get their own answer.
  */
-export function FoodCard({ entry, color, onDeleted }: FoodCardProps) {
+export function FoodCard({ entry, color, onDeleted, onEdit }: FoodCardProps) {
   const deleteMeal = useDeleteMeal();
   const { food } = entry;
   return (
@@ -33,16 +42,22 @@ export function FoodCard({ entry, color, onDeleted }: FoodCardProps) {
         });
       }}
     >
-      <div className="nv-food-card" style={{ '--meal-color': color }}>
+      <button
+        type="button"
+        className="nv-food-card"
+        style={{ '--meal-color': color }}
+        aria-label={`Edit ${food.foodName}`}
+        onClick={onEdit}
+      >
         <span className="nv-food-card__emoji" aria-hidden="true">
           {emoji(food.foodName)}
         </span>
-        <div className="nv-food-card__text">
-          <p className="nv-food-card__name">{food.foodName}</p>
-          <p className="nv-food-card__detail">{detailLine(food)}</p>
-        </div>
+        <span className="nv-food-card__text">
+          <span className="nv-food-card__name">{food.foodName}</span>
+          <span className="nv-food-card__detail">{detailLine(food)}</span>
+        </span>
         <span className="nv-food-card__kcal">{wholeNumber(food.calories)} kcal</span>
-      </div>
+      </button>
     </SwipeToDelete>
   );
 }
@@ -51,11 +66,12 @@ interface MealSectionProps {
   mealType: MealType;
   entries: readonly FoodEntry[];
   onDeleted: (logId: string) => void;
+  onEdit: (entry: FoodEntry) => void;
   /** The header's "+": the food search, logging to this meal. */
   onAdd: () => void;
 }
 
-export function MealSection({ mealType, entries, onDeleted, onAdd }: MealSectionProps) {
+export function MealSection({ mealType, entries, onDeleted, onEdit, onAdd }: MealSectionProps) {
   const meta = mealMeta[mealType];
   const Icon = meta.icon;
   const headingId = `meal-section-${mealType}`;
@@ -82,7 +98,12 @@ export function MealSection({ mealType, entries, onDeleted, onAdd }: MealSection
       <ul className="nv-meal__foods">
         {entries.map((entry, index) => (
           <li key={keys[index]}>
-            <FoodCard entry={entry} color={meta.color} onDeleted={() => onDeleted(entry.logId)} />
+            <FoodCard
+              entry={entry}
+              color={meta.color}
+              onDeleted={() => onDeleted(entry.logId)}
+              onEdit={() => onEdit(entry)}
+            />
           </li>
         ))}
       </ul>

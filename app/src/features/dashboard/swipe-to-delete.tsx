@@ -69,6 +69,8 @@ export function SwipeToDelete({ children, deleteLabel, onDismiss }: SwipeToDelet
   const [phase, setPhase] = useState<Phase>('rest');
   const card = useRef<HTMLDivElement>(null);
   const tracking = useRef<Tracking | null>(null);
+  /** Set once a press has turned into a horizontal drag, until the next press. */
+  const dragged = useRef(false);
   const timers = useRef<number[]>([]);
   const onDismissRef = useRef(onDismiss);
   useEffect(() => {
@@ -110,6 +112,7 @@ export function SwipeToDelete({ children, deleteLabel, onDismiss }: SwipeToDelet
 
   function onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
     if (phase !== 'rest' || !event.isPrimary || event.button !== 0) return;
+    dragged.current = false;
     const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
     tracking.current = {
       pointerId: event.pointerId,
@@ -135,6 +138,7 @@ export function SwipeToDelete({ children, deleteLabel, onDismiss }: SwipeToDelet
         return;
       }
       track.axis = 'x';
+      dragged.current = true;
       event.currentTarget.setPointerCapture(event.pointerId);
       setPhase('dragging');
     }
@@ -183,6 +187,13 @@ export function SwipeToDelete({ children, deleteLabel, onDismiss }: SwipeToDelet
             onPointerMove={onPointerMove}
             onPointerUp={onPointerEnd}
             onPointerCancel={onPointerEnd}
+            onClickCapture={(event) => {
+              // The click that ends a drag is no tap on the card.
+              if (!dragged.current) return;
+              dragged.current = false;
+              event.preventDefault();
+              event.stopPropagation();
+            }}
           >
             {children}
             <button

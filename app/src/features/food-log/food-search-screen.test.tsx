@@ -358,3 +358,80 @@ describe('AddFoodSheet', () => {
     }
   });
 });
+
+describe('household servings', () => {
+  const milk = {
+    id: 'f-milk',
+    name: 'Milk, whole',
+    calorie_per_100g: 61,
+    protein_per_100g: 3.15,
+    carbs_per_100g: 4.8,
+    fat_per_100g: 3.25,
+    source: 'USDA SR Legacy',
+    servings: [
+      { label: '1 cup', grams: 244 },
+      { label: '1 fl oz', grams: 30.5 },
+    ],
+  };
+
+  async function openMilk() {
+    const app = await openSearch((request) => {
+      if (isSearch(request)) return jsonReply(200, [milk, water]);
+      if (request.method === 'POST') return jsonReply(201, { id: 'm1' });
+      return jsonReply(200, []);
+    });
+    await app.user.type(app.field, 'milk');
+    await app.user.click(await screen.findByRole('button', { name: 'Milk, whole' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Milk, whole' });
+    return { ...app, sheet };
+  }
+
+  it('logs a count of a serving as the grams it weighs, and remembers the serving', async () => {
+    const { sheet, user, requests, amountMemory } = await openMilk();
+    const chips = within(within(sheet).getByRole('group', { name: 'Unit' }));
+    expect(chips.getAllByRole('button').map((chip) => chip.textContent)).toEqual([
+      'g',
+      '1 cup (244 g)',
+      '1 fl oz (30.5 g)',
+    ]);
+    // Opened from the search, the sheet is in grams with its gram buttons.
+    expect(chips.getByRole('button', { name: 'g' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(sheet).getByRole('button', { name: '150g' })).toBeVisible();
+
+    await user.click(chips.getByRole('button', { name: '1 cup (244 g)' }));
+    const field = within(sheet).getByRole('textbox', { name: 'Serving size' });
+    expect(field).toHaveValue('1');
+    expect(figure(sheet, 'Calories')).toBe('148');
+    expect(within(sheet).queryByRole('button', { name: '150g' })).not.toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: '½ × 1 cup' }));
+    expect(field).toHaveValue('0.5');
+    expect(within(sheet).getByText('1 cup · 122 g')).toBeVisible();
+    await user.clear(field);
+    await user.type(field, '1.5');
+    expect(figure(sheet, 'Calories')).toBe('223');
+
+    await user.click(within(sheet).getByRole('button', { name: 'Add to Lunch' }));
+    expect(await screen.findByText('Milk, whole added to lunch')).toBeInTheDocument();
+    const [post] = posts(requests);
+    expect(JSON.parse(post!.body)).toMatchObject({
+      foods: [{ food_item_id: 'f-milk', quantity_grams: 366, calories: 223.26 }],
+    });
+    expect(post!.body).toContain('"quantity_grams":366.0');
+    expect(amountMemory.snapshot()).toEqual({ 'f-milk': { label: '1 cup', grams: 244 } });
+  });
+
+  it('goes back to grams at the amount the count stood for', async () => {
+    const { sheet, user } = await openMilk();
+    const chips = within(within(sheet).getByRole('group', { name: 'Unit' }));
+    await user.click(chips.getByRole('button', { name: '1 fl oz (30.5 g)' }));
+    await user.click(within(sheet).getByRole('button', { name: '3 × 1 fl oz' }));
+    await user.click(chips.getByRole('button', { name: 'g' }));
+    expect(within(sheet).getByRole('textbox', { name: 'Serving size' })).toHaveValue('91.5');
+    expect(figure(sheet, 'Calories')).toBe('55');
+  });
+
+  it('shows no unit choice for a food without servings', async () => {
+    const { sheet } = await openSheetFor('Apples, raw, with skin');
+    expect(within(sheet).queryByRole('group', { name: 'Unit' })).not.toBeInTheDocument();
+  });
+});

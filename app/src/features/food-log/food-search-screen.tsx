@@ -44,6 +44,7 @@ export function FoodSearchScreen() {
   const { entry } = usePage();
   const [context] = useState(() => readLogContext(entry.extra));
   const logMeal = useLogMeal();
+  const { amountMemory } = useAppServices();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
@@ -99,7 +100,7 @@ export function FoodSearchScreen() {
 
   const addFoodFrom =
     (key: number, again?: LogFood): AddFood =>
-    (food, grams, mealType) =>
+    (food, grams, mealType, unit) =>
       logMeal
         .mutateAsync({
           mealType,
@@ -108,6 +109,7 @@ export function FoodSearchScreen() {
         })
         .then(
           () => {
+            if (food.id !== '') amountMemory.remember(food.id, unit);
             if (!isShown()) return;
             closeSheet(key);
             showMessage(addedMessage(food.name, mealType, context));
@@ -176,7 +178,11 @@ export function FoodSearchScreen() {
             addFood={addFoodFrom(sheet.key, sheet.again)}
             {...(sheet.again === undefined
               ? {}
-              : { initialGrams: sheetGrams(sheet.again.quantityGrams), again: sheet.again })}
+              : {
+                  initialGrams: sheetGrams(sheet.again.quantityGrams),
+                  initialUnit: amountMemory.unitOf(sheet.food.id),
+                  again: sheet.again,
+                })}
             {...(context.mealType === undefined ? {} : { initialMealType: context.mealType })}
           />
         )}

@@ -2,6 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 
 import { paths } from '../../core/router/paths';
 import { preloadPage } from '../../app/routes';
+import {
+  createFakeAmountMemory,
+  type FakeAmountMemory,
+} from '../../platform/amount-memory/amount-memory.fake';
 import { jsonReply, renderApp, type RecordedRequest } from '../../testing/app-harness';
 
 // The search is opened from the home screen; its chunk is compiled before any test's time runs.
@@ -44,6 +48,10 @@ const oats = {
   carbs_per_100g: 67,
   fat_per_100g: 7,
   source: 'USDA SR Legacy',
+  servings: [
+    { label: '1 cup', grams: 81 },
+    { label: '½ cup', grams: 40 },
+  ],
   last_grams: 40,
   last_calories: 152,
   last_protein: 5.2,
@@ -115,12 +123,13 @@ const yesterdaysBreakfast: LogJson = {
   foods: [entry('Oats', 40, 152), entry('Milk', 200, 122)],
 };
 
-async function openApp(days: Record<string, LogJson[]>) {
+async function openApp(days: Record<string, LogJson[]>, amountMemory?: FakeAmountMemory) {
   const service = diaryService(days);
   const app = await renderApp({
     token: 'tok',
     preferences: { onboarding_done: true },
     service: service.script,
+    ...(amountMemory === undefined ? {} : { amountMemory }),
   });
   await screen.findByRole('tab', { name: 'Today' });
   return { ...app, days: service.days };
@@ -230,6 +239,24 @@ describe('the empty food search', () => {
     expect(sheet.getByRole('textbox', { name: 'Serving size' })).toHaveValue('40');
     expect(sheet.getByRole('group', { name: 'Calories' })).toHaveTextContent('152');
     expect(sheet.getByRole('button', { name: 'Add to Lunch' })).toBeVisible();
+  });
+
+  it('opens a recent food in the serving it was last logged in', async () => {
+    const memory = createFakeAmountMemory({ 'id-Oats': { label: '½ cup', grams: 40 } });
+    const app = await openApp({}, memory);
+    await openSearchFromLogFood(app);
+    const recent = within(await screen.findByRole('region', { name: 'Recent' }));
+    expect(recent.getByText('1 × ½ cup last time')).toBeVisible();
+    await app.user.click(recent.getByRole('button', { name: 'Oats' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Oats' }));
+    expect(sheet.getByRole('button', { name: '½ cup (40 g)' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(sheet.getByRole('textbox', { name: 'Serving size' })).toHaveValue('1');
+    expect(sheet.getByRole('group', { name: 'Calories' })).toHaveTextContent('152');
+    await app.user.click(sheet.getByRole('button', { name: '2 × ½ cup' }));
+    expect(sheet.getByRole('group', { name: 'Calories' })).toHaveTextContent('304');
   });
 
   it('gives way to the results while a query is typed, and comes back when it is cleared', async () => {

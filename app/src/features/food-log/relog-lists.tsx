@@ -166,6 +166,7 @@ interface RecentTileProps {
 }
 
 function RecentTile({ item, onPick, onAddAgain }: RecentTileProps) {
+  const { amountMemory } = useAppServices();
   const nameId = useId();
   const detailId = useId();
   const { food } = item;
@@ -183,7 +184,9 @@ function RecentTile({ item, onPick, onAddAgain }: RecentTileProps) {
             {food.name}
           </span>
           <span id={detailId} className="nv-food-tile__pills">
-            <span className="nv-recent-tile__last">{lastTimeText(item)}</span>
+            <span className="nv-recent-tile__last">
+              {lastTimeText(item, amountMemory.unitOf(item.food.id))}
+            </span>
             <MacroPill
               color={macroColors.calories}
             >{`${wholeNumber(food.caloriePer100g)} kcal`}</MacroPill>

@@ -3,6 +3,7 @@ import { wholeNumber } from '../../shared/format';
 import { isMealType, mealLabel, mealTypes, type MealType } from '../../shared/meals';
 import type { LogFood, MealLog, RecentFood } from '../../shared/models/models';
 import { maxGrams, minGrams } from './add-food';
+import { amountText, servingAmong, type AmountUnit } from './amount-units';
 import { dayOfKey, onDayText, type LogContext } from './log-context';
 
 /** One meal of a day, its logs of one meal type put together, ready to be logged again. */
@@ -42,9 +43,12 @@ export function dayBeforeKey(context: LogContext, now: Date): string {
   return dateKey(addCalendarDays(day, -1));
 }
 
-/** "118 g last time". */
-export function lastTimeText(recent: RecentFood): string {
-  return `${wholeNumber(recent.lastGrams)} g last time`;
+/** "118 g last time", or in the serving it was logged in, "1 × 1 cup last time". */
+export function lastTimeText(recent: RecentFood, unit: AmountUnit = null): string {
+  const serving = servingAmong(recent.food.servings, unit);
+  return serving === null
+    ? `${wholeNumber(recent.lastGrams)} g last time`
+    : `${amountText(recent.lastGrams, serving)} last time`;
 }
 
 /** A last amount, as the add-food sheet can hold it (1 to 9999 g). */

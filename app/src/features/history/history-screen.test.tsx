@@ -87,6 +87,12 @@ beforeAll(async () => {
   await import('./history-screen');
 });
 
+// The edit sheet loads lazily on the first tap; loaded here so that no test's time goes on
+// compiling it.
+beforeAll(async () => {
+  await import('../food-edit/edit-food-sheet');
+});
+
 describe('HistoryScreen', () => {
   it('opens on today, with the next-day arrow disabled and doing nothing', async () => {
     const { app, panel } = await openHistory(diary({}));
@@ -293,5 +299,42 @@ describe('the History day after a meal is logged or deleted elsewhere', () => {
       expect(panel.queryByRole('button', { name: 'Breakfast, 406 kcal' })).not.toBeInTheDocument(),
     );
     expect(panel.getByRole('button', { name: 'Snack, 78 kcal' })).toBeVisible();
+  });
+});
+
+describe("editing a past day's food", () => {
+  it('removes the last food of a past meal, and Undo logs it back onto that day', async () => {
+    const snack = {
+      id: 's1',
+      meal_type: 'snack',
+      date: '2025-12-15',
+      foods: [food('Pear', 180, 103)],
+    };
+    let logs: unknown[] = [snack];
+    const { app, panel } = await openHistory((request) => {
+      if (request.path === '/logs?date=2025-12-15') return jsonReply(200, logs);
+      if (request.method === 'DELETE') {
+        logs = [];
+        return new Response(null, { status: 204 });
+      }
+      if (request.method === 'POST') {
+        logs = [{ ...snack, id: 's2' }];
+        return jsonReply(201, logs[0]);
+      }
+      return jsonReply(200, []);
+    });
+    await app.user.click(panel.getByRole('button', { name: 'Previous day' }));
+    await app.user.click(await panel.findByRole('button', { name: 'Snack, 103 kcal' }));
+    await app.user.click(panel.getByRole('button', { name: 'Edit Pear' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Pear' }, { timeout: 5000 }));
+    expect(sheet.getByRole('textbox', { name: 'Serving size' })).toHaveValue('180');
+    await app.user.click(sheet.getByRole('button', { name: 'Remove from meal' }));
+
+    expect(await screen.findByText('Pear removed')).toBeInTheDocument();
+    await waitFor(() => expect(panel.getByText('Nothing logged')).toBeVisible());
+    await app.user.click(screen.getByRole('button', { name: 'Undo' }));
+    await panel.findByRole('button', { name: 'Snack, 103 kcal' });
+    const post = app.requests.find((r) => r.method === 'POST');
+    expect(JSON.parse(post!.body)).toMatchObject({ meal_type: 'snack', date: '2025-12-15' });
   });
 });

@@ -6,7 +6,7 @@ import {
   ChevronRight,
   type LucideIcon,
 } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
@@ -31,6 +31,9 @@ import { LoadingView } from '../../shared/ui/loading-view';
 import { DaySummary } from './day-summary';
 import { historyLogsProvider } from './history-queries';
 import { LogTile } from './log-tile';
+import type { EditTarget } from '../food-edit/edit-food-sheet';
+
+const EditFoodSheet = lazy(() => import('../food-edit/edit-food-sheet'));
 import './history.css';
 
 /** How far back the calendar reaches: 365 days of 24 hours before now. */
@@ -47,6 +50,7 @@ export function HistoryScreen() {
   const navigator = useNavigator();
   const logMeal = useLogMeal();
   const deleteMeal = useDeleteMeal();
+  const [editing, setEditing] = useState<{ target: EditTarget; open: boolean } | null>(null);
 
   /** The food search, logging onto the day on show (and to `mealType`, when given). */
   function openSearch(mealType?: LogContext['mealType']) {
@@ -139,8 +143,22 @@ export function HistoryScreen() {
           onAdd={(log) => {
             if (isMealType(log.mealType)) openSearch(log.mealType);
           }}
+          onEditFood={(log, index) => {
+            const target = { log, index, ...(isToday ? {} : { dateKey: dateKey(selectedDay) }) };
+            setEditing({ target, open: true });
+          }}
         />
       </div>
+      {editing !== null && (
+        // Its chunk (and the sheets' library) comes with the first tap on a food.
+        <Suspense fallback={null}>
+          <EditFoodSheet
+            target={editing.target}
+            isOpen={editing.open}
+            onClose={() => setEditing((current) => current && { ...current, open: false })}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
@@ -149,9 +167,10 @@ interface HistoryContentProps {
   logs: UseQueryResult<MealLog[]>;
   onCopy: ((log: MealLog) => void) | undefined;
   onAdd: (log: MealLog) => void;
+  onEditFood: (log: MealLog, index: number) => void;
 }
 
-function HistoryContent({ logs, onCopy, onAdd }: HistoryContentProps) {
+function HistoryContent({ logs, onCopy, onAdd, onEditFood }: HistoryContentProps) {
   // Status first: a failed refetch keeps its old data beside the error.
   switch (logs.status) {
     case 'pending':
@@ -177,6 +196,7 @@ function HistoryContent({ logs, onCopy, onAdd }: HistoryContentProps) {
           log={log}
           onCopy={onCopy === undefined ? undefined : () => onCopy(log)}
           onAdd={isMealType(log.mealType) ? () => onAdd(log) : undefined}
+          onEditFood={(index) => onEditFood(log, index)}
         />
       ))}
     </div>

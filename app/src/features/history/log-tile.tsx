@@ -12,13 +12,15 @@ interface LogTileProps {
   onCopy?: (() => void) | undefined;
   /** The "+" of a meal the app writes: the food search, logging to this meal of this day. */
   onAdd?: (() => void) | undefined;
+  /** A tap on one of its foods: the sheet that corrects or removes it. */
+  onEditFood?: ((index: number) => void) | undefined;
 }
 
 /**
  * A meal of the day: collapsed to its type and calories, opened to list its foods; beside its
  * header, copying it to today and adding to it.
  */
-export function LogTile({ log, onCopy, onAdd }: LogTileProps) {
+export function LogTile({ log, onCopy, onAdd, onEditFood }: LogTileProps) {
   const [expanded, setExpanded] = useState(false);
   const foodsId = useId();
   const color = isMealType(log.mealType) ? mealMeta[log.mealType].color : palette.brand;
@@ -59,14 +61,22 @@ export function LogTile({ log, onCopy, onAdd }: LogTileProps) {
       </div>
       <ul id={foodsId} className="nv-log-tile__foods" hidden={!expanded}>
         {log.foods.map((food, index) => (
-          <li key={index} className="nv-log-tile__food">
-            <span className="nv-log-tile__food-text">
-              <span className="nv-log-tile__food-name">{food.foodName}</span>
-              <span className="nv-log-tile__grams">{wholeNumber(food.quantityGrams)}g</span>
-            </span>
-            <span className="nv-log-tile__food-kcal" style={{ color }}>
-              {wholeNumber(food.calories)} kcal
-            </span>
+          <li key={index}>
+            <button
+              type="button"
+              className="nv-log-tile__food"
+              aria-label={`Edit ${food.foodName}`}
+              disabled={onEditFood === undefined}
+              onClick={() => onEditFood?.(index)}
+            >
+              <span className="nv-log-tile__food-text">
+                <span className="nv-log-tile__food-name">{food.foodName}</span>
+                <span className="nv-log-tile__grams">{wholeNumber(food.quantityGrams)}g</span>
+              </span>
+              <span className="nv-log-tile__food-kcal" style={{ color }}>
+                {wholeNumber(food.calories)} kcal
+              </span>
+            </button>
           </li>
         ))}
       </ul>

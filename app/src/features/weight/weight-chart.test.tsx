@@ -3,7 +3,11 @@ import { render } from '@testing-library/react';
 import { WeightEntry } from '../../shared/models/models';
 import { LinePainter } from './weight-chart';
 
-const entries = (...kgs: number[]) => kgs.map((weightKg) => new WeightEntry({ weightKg }));
+const entries = (...kgs: number[]) =>
+  kgs.map(
+    (weightKg, i) =>
+      new WeightEntry({ id: `w${i}`, weightKg, loggedAt: `2025-12-${10 + i}T08:00:00Z` }),
+  );
 
 describe('LinePainter', () => {
   it('paints guide lines, area, curve, then every Brand dot before any white centre', () => {

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 
+import { formatDate } from '../../shared/dates';
 import { formatWeight } from '../../shared/format';
 import type { WeightEntry } from '../../shared/models/models';
 import { Card } from '../../shared/ui/card';
@@ -40,7 +41,7 @@ export function WeightChartCard({ entries, goal }: WeightChartCardProps) {
       </div>
       <WeightLineChart entries={[...entries].reverse()} minKg={minKg} maxKg={maxKg} />
       <div className="nv-weight-card__foot">
-        <span>{entries.length} entries</span>
+        <span>{entries.length === 1 ? '1 entry' : `${entries.length} entries`}</span>
         <span>Goal: {goalLabel(goal)}</span>
       </div>
     </Card>
@@ -54,8 +55,46 @@ interface WeightLineChartProps {
   maxKg: number;
 }
 
-/** The trend at the width of its parent, 160 high, redrawn whenever that width changes. */
+/**
+ * The trend with what people read off it: the lowest and highest weights beside the scale, at
+ * their heights, and the first and last days under it. A lone entry has no trend: its value
+ * stands in the chart's place.
+ */
 export function WeightLineChart({ entries, minKg, maxKg }: WeightLineChartProps) {
+  const first = entries[0];
+  const last = entries[entries.length - 1];
+  if (first === undefined || last === undefined) return null;
+  if (entries.length === 1) {
+    return (
+      <div className="nv-weight-chart nv-weight-chart--single" style={{ height: chartHeight }}>
+        <p className="nv-weight-chart__single">{formatWeight(first.weightKg)} kg</p>
+        <p className="nv-weight-chart__single-date">{formatDate(first.loggedOn)}</p>
+      </div>
+    );
+  }
+  // Where the painter's scale, 1 kg wider each way, puts the two weights.
+  const range = Math.max(maxKg - minKg + 2, 0.1);
+  const highTop = chartHeight / range;
+  const lowTop = chartHeight - chartHeight / range;
+  return (
+    <figure className="nv-weight-axes">
+      <div className="nv-weight-axes__plot">
+        <WeightTrendCanvas entries={entries} minKg={minKg} maxKg={maxKg} />
+        <div className="nv-weight-axes__values" style={{ height: chartHeight }}>
+          <span style={{ top: highTop }}>{formatWeight(maxKg)}</span>
+          {maxKg !== minKg && <span style={{ top: lowTop }}>{formatWeight(minKg)}</span>}
+        </div>
+      </div>
+      <figcaption className="nv-weight-axes__dates">
+        <span>{formatDate(first.loggedOn)}</span>
+        <span>{formatDate(last.loggedOn)}</span>
+      </figcaption>
+    </figure>
+  );
+}
+
+/** The trend at the width of its parent, 160 high, redrawn whenever that width changes. */
+function WeightTrendCanvas({ entries, minKg, maxKg }: WeightLineChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 

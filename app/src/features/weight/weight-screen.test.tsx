@@ -9,10 +9,10 @@ import {
 } from '../../testing/app-harness';
 import { holdReplies } from '../../testing/fake-service';
 
-const entry = (id: string, kg: number) => ({
+const entry = (id: string, kg: number, day = 16) => ({
   id,
   weight_kg: kg,
-  logged_at: '2025-12-16T08:00:00Z',
+  logged_at: `2025-12-${String(day).padStart(2, '0')}T08:00:00Z`,
 });
 const user = (goal?: string) => ({ id: 'u1', email: 'ann@example.com', ...(goal ? { goal } : {}) });
 
@@ -79,19 +79,21 @@ describe('WeightScreen', () => {
       'a single entry',
       [entry('w1', 70)],
       undefined,
-      '70.0kgcurrent weight0.0 kg1 entriesGoal: Maintain',
+      // One entry has no trend: its value stands in the chart's place.
+      '70.0kgcurrent weight0.0 kg70.0 kgDec 161 entryGoal: Maintain',
     ],
     [
       'a gain',
-      [entry('w2', 72.3), entry('w1', 70.1)],
+      [entry('w2', 72.3, 16), entry('w1', 70.1, 2)],
       'gain',
-      '72.3kgcurrent weight+2.2 kg2 entriesGoal: Build muscle',
+      // The highest and lowest weights beside the scale, the first and last days under it.
+      '72.3kgcurrent weight+2.2 kg72.370.1Dec 2Dec 162 entriesGoal: Build muscle',
     ],
     [
       'a loss',
-      [entry('w3', 72.35), entry('w2', 73), entry('w1', 74.5)],
+      [entry('w3', 72.35, 16), entry('w2', 73, 15), entry('w1', 74.5, 14)],
       'lose',
-      '72.35kgcurrent weight-2.2 kg3 entriesGoal: Lose weight',
+      '72.35kgcurrent weight-2.2 kg74.572.35Dec 14Dec 163 entriesGoal: Lose weight',
     ],
   ])('sums up %s', async (_name, weights, goal, text) => {
     const { panel } = await openWeight(weightService(weights, goal));
@@ -126,7 +128,7 @@ describe('WeightScreen', () => {
 describe('logWeight', () => {
   it('posts the weight as a floating-point number, refetches both queries, clears and confirms', async () => {
     const { app, panel, field } = await openWeight(weightService([entry('w1', 71)]));
-    await waitFor(() => expect(summaryText(panel)).toContain('1 entries'));
+    await waitFor(() => expect(summaryText(panel)).toContain('1 entry'));
     const asked = app.requests.length;
 
     await app.user.type(field, '70');
@@ -203,5 +205,118 @@ describe('logWeight', () => {
     expect(await screen.findByText('Weight logged: 70.5kg')).toBeInTheDocument();
     expect(replies.held.filter((h) => h.request.method === 'POST')).toHaveLength(0);
     expect(app.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+});
+
+describe('the entries', () => {
+  /** A service that keeps its weights as they change; entries sort newest first. */
+  function keptWeights(weights: ReturnType<typeof entry>[]): ServiceScript {
+    let held = [...weights];
+    const base = weightService([]);
+    return (request) => {
+      const id = /^\/weight-logs\/(.+)$/.exec(request.path)?.[1];
+      if (request.path === '/weight-logs' && request.method === 'GET') {
+        return jsonReply(
+          200,
+          [...held].sort((a, b) => b.logged_at.localeCompare(a.logged_at)),
+        );
+      }
+      if (request.path === '/weight-logs' && request.method === 'POST') {
+        const body = JSON.parse(request.body) as { weight_kg: number; logged_at: string };
+        const back = { id: `w${held.length + 10}`, ...body };
+        held.push(back);
+        return jsonReply(201, back);
+      }
+      if (id !== undefined && request.method === 'PUT') {
+        const { weight_kg } = JSON.parse(request.body) as { weight_kg: number };
+        held = held.map((kept) => (kept.id === id ? { ...kept, weight_kg } : kept));
+        return jsonReply(
+          200,
+          held.find((kept) => kept.id === id),
+        );
+      }
+      if (id !== undefined && request.method === 'DELETE') {
+        held = held.filter((kept) => kept.id !== id);
+        return new Response(null, { status: 204 });
+      }
+      return base(request);
+    };
+  }
+
+  const rows = (panel: Panel) =>
+    within(panel.getByRole('region', { name: 'Entries' }))
+      .getAllByRole('button')
+      .map((row) => row.textContent);
+
+  it('lists every entry newest first, two on one day as two', async () => {
+    const { panel } = await openWeight(
+      keptWeights([
+        entry('w1', 71, 2),
+        entry('w2', 70.5, 16),
+        { ...entry('w3', 70, 16), logged_at: '2025-12-16T20:00:00Z' },
+      ]),
+    );
+    await waitFor(() =>
+      expect(rows(panel)).toEqual([
+        'Tue, Dec 1670.0 kg',
+        'Tue, Dec 1670.5 kg',
+        'Tue, Dec 271.0 kg',
+      ]),
+    );
+  });
+
+  it('corrects an entry, and Undo puts the old weight back', async () => {
+    const { app, panel } = await openWeight(keptWeights([entry('w1', 71, 2), entry('w2', 70, 16)]));
+    await app.user.click(await panel.findByRole('button', { name: /Dec 16/ }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Edit weight' }));
+    const field = sheet.getByRole('textbox', { name: 'Weight' });
+    expect(field).toHaveValue('70.0');
+    await app.user.clear(field);
+    await app.user.type(field, '69.5');
+    await app.user.click(sheet.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Weight updated: 69.5kg')).toBeInTheDocument();
+    await waitFor(() => expect(summaryText(panel)).toContain('69.5kgcurrent weight'));
+    await app.user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(summaryText(panel)).toContain('70.0kgcurrent weight'));
+    const puts = app.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => `${r.path} ${r.body}`)).toEqual([
+      '/weight-logs/w2 {"weight_kg":69.5}',
+      '/weight-logs/w2 {"weight_kg":70.0}',
+    ]);
+  });
+
+  it('deletes an entry, and Undo puts it back at the time it was weighed', async () => {
+    const { app, panel } = await openWeight(keptWeights([entry('w1', 71, 2), entry('w2', 70, 16)]));
+    await app.user.click(await panel.findByRole('button', { name: /Dec 16/ }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Edit weight' }));
+    await app.user.click(sheet.getByRole('button', { name: 'Delete entry' }));
+
+    expect(await screen.findByText('Weight deleted: 70.0kg')).toBeInTheDocument();
+    await waitFor(() => expect(rows(panel)).toEqual(['Tue, Dec 271.0 kg']));
+    expect(summaryText(panel)).toContain('1 entry');
+    await app.user.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(rows(panel)).toHaveLength(2));
+    expect(
+      app.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.body}`),
+    ).toEqual(['DELETE ', 'POST {"weight_kg":70.0,"logged_at":"2025-12-16T08:00:00Z"}']);
+  });
+
+  it("shows the service's refusal and keeps the sheet open", async () => {
+    const kept = keptWeights([entry('w1', 71)]);
+    const { app, panel } = await openWeight((request) =>
+      request.method === 'PUT'
+        ? jsonReply(400, { error: 'Weight must be a number from 20 to 400 kg' })
+        : kept(request),
+    );
+    await app.user.click(await panel.findByRole('button', { name: /Dec 16/ }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Edit weight' }));
+    await app.user.clear(sheet.getByRole('textbox', { name: 'Weight' }));
+    await app.user.type(sheet.getByRole('textbox', { name: 'Weight' }), '500');
+    await app.user.click(sheet.getByRole('button', { name: 'Save' }));
+    expect(
+      await screen.findByText('Weight must be a number from 20 to 400 kg'),
+    ).toBeInTheDocument();
+    expect(sheet.getByRole('textbox', { name: 'Weight' })).toHaveValue('500');
   });
 });

@@ -15,6 +15,7 @@ import { showMessage } from '../../shared/ui/messages';
 import { Spinner } from '../../shared/ui/spinner';
 import { TextInput } from '../../shared/ui/text-input';
 import { WeightChartCard } from './weight-chart';
+import { WeightEntryList } from './weight-entries';
 import { useLogWeight } from './weight-mutations';
 import { weightLogsProvider } from './weight-queries';
 import { parseWeight } from './weight-values';
@@ -88,5 +89,10 @@ function WeightData({ weights, goal }: { weights: UseQueryResult<WeightEntry[]>;
   if (weights.data.length === 0) {
     return <EmptyState icon="⚖️" title="No weight data yet" text="Log your first weight above" />;
   }
-  return <WeightChartCard entries={weights.data} goal={goal} />;
+  return (
+    <>
+      <WeightChartCard entries={weights.data} goal={goal} />
+      <WeightEntryList entries={weights.data} />
+    </>
+  );
 }

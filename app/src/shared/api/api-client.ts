@@ -146,6 +146,10 @@ export class ApiClient {
     return this.send('PUT', path, body, true);
   }
 
+  patch(path: string, body: JsonBody): Promise<JsonValue> {
+    return this.send('PATCH', path, body, true);
+  }
+
   /**
    * An error reply's whole body text becomes the message. A body is sent only when given (the
    * account deletion confirms with the password).
@@ -199,7 +203,7 @@ export class ApiClient {
   }
 
   private async send(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH',
     path: string,
     body: JsonBody | null,
     auth: boolean,
@@ -211,7 +215,7 @@ export class ApiClient {
   }
 
   private async fetchWithToken(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     path: string,
     body: JsonBody | null,
     auth: boolean,

@@ -292,7 +292,9 @@ describe('reply shapes', () => {
     expect(meal).toBeInstanceOf(MealLog);
     expect(meal?.totalCalories).toBe(5);
     expect((await searchFoods(api, 'ap')).map((f) => f.name)).toEqual(['Apple', 'Apricot']);
-    expect(await fetchWeightLogs(api)).toEqual([new WeightEntry({ weightKg: 71.5 })]);
+    expect(await fetchWeightLogs(api)).toEqual([
+      new WeightEntry({ id: 'w1', weightKg: 71.5, loggedAt: '2025-03-07' }),
+    ]);
   });
 
   it.each([

@@ -151,6 +151,20 @@ export async function postLog(
   return typeof id === 'string' ? id : null;
 }
 
+/** A change to a meal log: another meal (all its foods move), or its whole new list of foods. */
+export interface MealChange {
+  mealType?: string;
+  foods?: readonly LogFood[];
+}
+
+export async function patchLog(api: ApiClient, id: string, change: MealChange): Promise<void> {
+  if (id === '.' || id === '..') throw new TypeError(`Not a meal log id: ${id}`);
+  await api.patch(`/logs/${encodeURIComponent(id)}`, {
+    ...(change.mealType === undefined ? {} : { meal_type: change.mealType }),
+    ...(change.foods === undefined ? {} : { foods: change.foods.map((food) => food.toJson()) }),
+  });
+}
+
 /**
  * Deletes a meal log. The id is sent as one path segment; ids that would change the path's
  * meaning ("." and "..", which URL parsing resolves) are refused.
@@ -197,6 +211,32 @@ export async function fetchWeightLogs(api: ApiClient): Promise<WeightEntry[]> {
   );
 }
 
-export async function postWeight(api: ApiClient, weightKg: number): Promise<void> {
-  await api.post('/weight-logs', { weight_kg: float(weightKg) });
+/** Records a weight, weighed now, or at `loggedAt` to put a deleted entry back as it was. */
+export async function postWeight(
+  api: ApiClient,
+  weightKg: number,
+  loggedAt?: string,
+): Promise<void> {
+  await api.post('/weight-logs', {
+    weight_kg: float(weightKg),
+    ...(loggedAt === undefined ? {} : { logged_at: loggedAt }),
+  });
+}
+
+/** A path segment for an id; ids that would change the path's meaning are refused. */
+function idSegment(id: string, what: string): string {
+  if (id === '.' || id === '..') throw new TypeError(`Not a ${what} id: ${id}`);
+  return encodeURIComponent(id);
+}
+
+export async function putWeight(api: ApiClient, id: string, weightKg: number): Promise<void> {
+  await api.put(`/weight-logs/${idSegment(id, 'weight entry')}`, { weight_kg: float(weightKg) });
+}
+
+export async function deleteWeight(api: ApiClient, id: string): Promise<void> {
+  try {
+    await api.delete(`/weight-logs/${idSegment(id, 'weight entry')}`);
+  } catch (failure) {
+    throw failure instanceof ApiException ? withServiceSentence(failure) : failure;
+  }
 }

@@ -41,6 +41,18 @@ describe('FoodItem.fromJson', () => {
     ],
     ['negative values as sent', '{"id":"f1","name":"A","fat_per_100g":-3}', { fatPer100g: -3 }],
     ['unknown keys', '{"id":"f1","name":"A","brand":7}', { id: 'f1' }],
+    ['no servings', '{"id":"f1","name":"A"}', { servings: [] }],
+    ['null servings', '{"id":"f1","name":"A","servings":null}', { servings: [] }],
+    [
+      'two servings, in order',
+      '{"id":"f1","name":"Milk","servings":[{"label":"1 cup","grams":244.0},{"label":"1 fl oz","grams":30.5}]}',
+      {
+        servings: [
+          { label: '1 cup', grams: 244 },
+          { label: '1 fl oz', grams: 30.5 },
+        ],
+      },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(FoodItem.fromJson(parseJson(text))).toMatchObject(expected);
   });
@@ -51,6 +63,9 @@ describe('FoodItem.fromJson', () => {
     ['a null name', '{"id":"f1","name":null}'],
     ['a nutrient as text', '{"id":"f1","name":"A","calorie_per_100g":"52"}'],
     ['a numeric source', '{"id":"f1","name":"A","source":3}'],
+    ['servings that are not a list', '{"id":"f1","name":"A","servings":{}}'],
+    ['a serving without grams', '{"id":"f1","name":"A","servings":[{"label":"1 cup"}]}'],
+    ['a serving with a numeric label', '{"id":"f1","name":"A","servings":[{"label":1,"grams":5}]}'],
     ['an array', '[]'],
     ['null', 'null'],
   ])('fails on %s', (_name, text) => {
@@ -225,11 +240,23 @@ describe('User.fromJson', () => {
 
 describe('WeightEntry.fromJson', () => {
   it.each([
-    ['a whole weight', '{"id":"w1","weight_kg":70,"logged_at":"2025-03-07T08:00:00Z"}', 70],
-    ['no weight', '{"id":"w1","logged_at":"2025-03-07"}', 0],
-    ['a decimal weight', '{"id":"w1","weight_kg":72.35,"logged_at":"2025-03-07"}', 72.35],
-  ])('reads %s', (_name, text, weightKg) => {
-    expect(WeightEntry.fromJson(parseJson(text))).toEqual(new WeightEntry({ weightKg }));
+    [
+      'a whole weight',
+      '{"id":"w1","weight_kg":70,"logged_at":"2025-03-07T08:00:00Z"}',
+      70,
+      '2025-03-07T08:00:00Z',
+    ],
+    ['no weight', '{"id":"w1","logged_at":"2025-03-07"}', 0, '2025-03-07'],
+    [
+      'a decimal weight',
+      '{"id":"w1","weight_kg":72.35,"logged_at":"2025-03-07"}',
+      72.35,
+      '2025-03-07',
+    ],
+  ])('reads %s', (_name, text, weightKg, loggedAt) => {
+    expect(WeightEntry.fromJson(parseJson(text))).toEqual(
+      new WeightEntry({ id: 'w1', weightKg, loggedAt }),
+    );
   });
 
   it.each<[string, string, ErrorClass]>([

@@ -12,6 +12,20 @@ import {
 
 export { FormatError } from '../errors';
 
+/** A household measure of a food: "1 cup" of milk weighs 244 g. */
+export interface Serving {
+  readonly label: string;
+  readonly grams: number;
+}
+
+function readServing(json: JsonValue): Serving {
+  const o = asObject(json, 'A serving');
+  const label = requiredText(o, 'label');
+  const grams = optionalNumber(o, 'grams');
+  if (grams === null) throw new TypeError('A serving needs "grams", a number');
+  return Object.freeze({ label, grams });
+}
+
 /** A catalogue food; nutrient values are per 100 g. */
 export class FoodItem {
   readonly id: string;
@@ -20,6 +34,8 @@ export class FoodItem {
   readonly proteinPer100g: number;
   readonly carbsPer100g: number;
   readonly fatPer100g: number;
+  /** Its household measures, in the data's order; none for a reply without them. */
+  readonly servings: readonly Serving[];
 
   constructor(fields: {
     id: string;
@@ -28,6 +44,7 @@ export class FoodItem {
     proteinPer100g: number;
     carbsPer100g: number;
     fatPer100g: number;
+    servings?: readonly Serving[];
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -35,6 +52,7 @@ export class FoodItem {
     this.proteinPer100g = fields.proteinPer100g;
     this.carbsPer100g = fields.carbsPer100g;
     this.fatPer100g = fields.fatPer100g;
+    this.servings = Object.freeze([...(fields.servings ?? [])]);
     Object.freeze(this);
   }
 
@@ -47,6 +65,7 @@ export class FoodItem {
       proteinPer100g: optionalNumber(o, 'protein_per_100g') ?? 0,
       carbsPer100g: optionalNumber(o, 'carbs_per_100g') ?? 0,
       fatPer100g: optionalNumber(o, 'fat_per_100g') ?? 0,
+      servings: (optionalArray(o, 'servings') ?? []).map(readServing),
     });
     optionalText(o, 'source');
     return item;
@@ -278,18 +297,29 @@ export class User {
 
 /** One body-weight measurement. */
 export class WeightEntry {
+  readonly id: string;
   readonly weightKg: number;
+  /** When it was weighed, as the service wrote it (ISO 8601): sent back to put it back. */
+  readonly loggedAt: string;
 
-  constructor(fields: { weightKg: number }) {
+  constructor(fields: { id: string; weightKg: number; loggedAt: string }) {
+    this.id = fields.id;
     this.weightKg = fields.weightKg;
+    this.loggedAt = fields.loggedAt;
     Object.freeze(this);
+  }
+
+  /** The moment it was weighed, on the device's clock. */
+  get loggedOn(): Date {
+    return new Date(this.loggedAt);
   }
 
   static fromJson(json: JsonValue): WeightEntry {
     const o = asObject(json, 'A weight entry');
-    requiredText(o, 'id');
+    const id = requiredText(o, 'id');
     const weightKg = optionalNumber(o, 'weight_kg') ?? 0;
-    checkDate('logged_at', requiredText(o, 'logged_at'));
-    return new WeightEntry({ weightKg });
+    const loggedAt = requiredText(o, 'logged_at');
+    checkDate('logged_at', loggedAt);
+    return new WeightEntry({ id, weightKg, loggedAt });
   }
 }

@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 
-import { deleteLog, postLog } from '../api/endpoints';
+import { deleteLog, patchLog, postLog, type MealChange } from '../api/endpoints';
 import { useAppServices } from '../app-services';
 import type { LogFood } from '../models/models';
 import { invalidateDiary } from './shared-queries';
@@ -32,6 +32,19 @@ export function useDeleteMeal() {
   const { api, queryClient } = useAppServices();
   return useMutation({
     mutationFn: (logId: string) => deleteLog(api, logId),
+    onSuccess: () => {
+      // Not awaited: the screen moves on while the lists refetch behind it.
+      void invalidateDiary(queryClient);
+    },
+  });
+}
+
+/** Moves a meal log to another meal or replaces its foods; on success every diary view refreshes. */
+export function useChangeMeal() {
+  const { api, queryClient } = useAppServices();
+  return useMutation({
+    mutationFn: ({ logId, change }: { logId: string; change: MealChange }) =>
+      patchLog(api, logId, change),
     onSuccess: () => {
       // Not awaited: the screen moves on while the lists refetch behind it.
       void invalidateDiary(queryClient);

@@ -8,6 +8,7 @@ import { createFakeDatePicker } from '../../platform/date-picker/date-picker.fak
 import { createFakeImagePicker } from '../../platform/image-picker/image-picker.fake';
 import { createFakeFileSaver } from '../../platform/file-saver/file-saver.fake';
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
+import { createFakeAmountMemory } from '../../platform/amount-memory/amount-memory.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
 import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
 import { AppServicesProvider, createAppServices } from '../app-services';
@@ -29,6 +30,7 @@ async function setup() {
       datePicker: createFakeDatePicker(),
       imagePicker: createFakeImagePicker(),
       fileSaver: createFakeFileSaver(),
+      amountMemory: createFakeAmountMemory(),
     },
     { baseUrl: service.baseUrl },
   );

@@ -6,6 +6,7 @@ import type { NewFood } from '../../db/schema.js';
 import { FDC_BRANDED_SOURCE, FDC_SOURCE, SR_SOURCE } from '../food-sources.js';
 import { importedGtinKey } from '../gtin.js';
 import { readableProductName } from '../readable-name.js';
+import { servingOf } from '../serving-label.js';
 import type { FoodWriter, ImportSummary } from './import-batch.js';
 import { ImportBatch, emptySummary, skip } from './import-batch.js';
 import { parseAmount, tidyAmount } from './numbers.js';
@@ -246,11 +247,9 @@ export function foodFromStaged(row: StagedFood, summary: ImportSummary): Mapped 
   const isBranded = row.data_type === 'branded_food';
   const name = readableProductName(description);
   const brand = row.brand?.trim();
-  let servingGrams = row.portion_grams;
-  let servingLabel = row.portion_label;
+  let serving = servingOf(row.portion_label, row.portion_grams);
   if (isBranded && row.serving_size !== null && /^(g|grm)$/i.test(row.serving_unit ?? '')) {
-    servingGrams = row.serving_size;
-    servingLabel = row.household?.trim() || `${row.serving_size} g`;
+    serving = servingOf(row.household?.trim() || '1 serving', row.serving_size);
   }
   let barcodes: string[] = [];
   if (isBranded && row.gtin) {
@@ -273,8 +272,8 @@ export function foodFromStaged(row: StagedFood, summary: ImportSummary): Mapped 
       sugars_per_100g: n.get(NUTRIENTS.sugars) ?? n.get(NUTRIENTS.sugarsTotal) ?? null,
       sodium_mg_per_100g: n.get(NUTRIENTS.sodiumMg) ?? null,
       saturated_fat_per_100g: n.get(NUTRIENTS.saturatedFat) ?? null,
-      serving_grams: servingGrams !== null && servingGrams > 0 ? servingGrams : null,
-      serving_label: servingGrams !== null && servingGrams > 0 ? servingLabel : null,
+      serving_grams: serving?.grams ?? null,
+      serving_label: serving?.label ?? null,
     },
     barcodes,
   };
@@ -316,10 +315,10 @@ export async function importFdcRelease(
       const [amount = '', unitId = '', description = '', modifier = ''] = packed.split('\u0001');
       const unit = units.get(Number(unitId));
       const measure = unit && unit !== 'undetermined' ? unit : '';
-      const label = [amount, measure, description || modifier]
-        .filter((part) => part !== '')
-        .join(' ');
-      return label === '' ? null : label;
+      // "1 cup, chopped": the amount and measure, then what the measure holds.
+      const measured = [amount, measure].filter((part) => part !== '').join(' ');
+      const detail = description || modifier;
+      return measured === '' ? detail || null : detail === '' ? measured : `${measured}, ${detail}`;
     };
 
     const rows = staging.prepare(`

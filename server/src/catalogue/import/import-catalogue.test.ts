@@ -65,7 +65,7 @@ describe('FoodData Central CSV', () => {
       sodium_mg_per_100g: 1,
       saturated_fat_per_100g: 0.028,
       serving_grams: 125,
-      serving_label: '1 cup quartered or chopped',
+      serving_label: '1 cup, quartered or chopped',
     });
     // Atwater energy, carbohydrate by summation and total sugars stand in for what is missing.
     expect(rows[0]).toMatchObject({
@@ -73,7 +73,7 @@ describe('FoodData Central CSV', () => {
       carbs_per_100g: 68.7,
       sugars_per_100g: 0.99,
     });
-    expect(rows[1]).toMatchObject({ serving_grams: 30, serving_label: '3 COOKIES' });
+    expect(rows[1]).toMatchObject({ serving_grams: 30, serving_label: '3 cookies' });
     expect((await foods.findByBarcode('016000275287'))?.name).toBe(
       'Chocolate chip cookies (Keebler)',
     );
@@ -98,7 +98,7 @@ describe('Open Food Facts exports', () => {
       calorie_per_100g: 539,
       sodium_mg_per_100g: 42.8,
       serving_grams: 15,
-      serving_label: '15 g',
+      serving_label: '1 serving',
     });
     expect((await foods.findByBarcode('5449000000996'))?.calorie_per_100g).toBe(43.021);
     expect((await foods.findByBarcode('4006381333931'))?.name).toBe('Café "Noir" crème');

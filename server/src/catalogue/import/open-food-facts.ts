@@ -3,6 +3,7 @@ import type { NewFood } from '../../db/schema.js';
 import { OFF_SOURCE } from '../food-sources.js';
 import { importedGtinKey } from '../gtin.js';
 import { readableProductName } from '../readable-name.js';
+import { servingOf } from '../serving-label.js';
 import type { FoodWriter, ImportSummary } from './import-batch.js';
 import { ImportBatch, emptySummary, skip } from './import-batch.js';
 import { parseAmount, tidyAmount } from './numbers.js';
@@ -48,7 +49,10 @@ export function foodFromOffProduct(product: OffProduct, summary: ImportSummary):
   const fat = parseAmount(n['fat_100g']);
   if (protein === null && carbs === null && fat === null) return { skipped: 'no macronutrients' };
   const sodiumGrams = parseAmount(n['sodium_100g']);
-  const servingGrams = parseAmount(product.servingQuantity);
+  const serving = servingOf(
+    text(product.servingSize) ?? '1 serving',
+    parseAmount(product.servingQuantity),
+  );
   const brand = firstBrand(product.brands);
   const readable = readableProductName(name);
   const key = importedGtinKey(code);
@@ -66,8 +70,8 @@ export function foodFromOffProduct(product: OffProduct, summary: ImportSummary):
       sugars_per_100g: parseAmount(n['sugars_100g']),
       sodium_mg_per_100g: sodiumGrams === null ? null : tidyAmount(sodiumGrams * 1000),
       saturated_fat_per_100g: parseAmount(n['saturated-fat_100g']),
-      serving_grams: servingGrams !== null && servingGrams > 0 ? servingGrams : null,
-      serving_label: servingGrams !== null && servingGrams > 0 ? text(product.servingSize) : null,
+      serving_grams: serving?.grams ?? null,
+      serving_label: serving?.label ?? null,
     },
     barcodes: key === null ? [] : [key],
   };

@@ -55,7 +55,25 @@ describe('GET /foods/search', () => {
       carbs_per_100g: 22.84,
       fat_per_100g: 0.33,
       source: 'USDA SR Legacy',
+      servings: [
+        { label: '1 cup, mashed', grams: 225 },
+        { label: '1 cup, sliced', grams: 150 },
+      ],
     });
+  });
+
+  it("carries each food's household servings in the data's order, none when it has none", async () => {
+    const milk = (await search('milk')).json<{ name: string; servings: unknown }[]>()[0];
+    expect(milk).toMatchObject({
+      name: 'Milk, whole, 3.25% milkfat, with added vitamin D',
+      servings: [
+        { label: '1 cup', grams: 244 },
+        { label: '1 fl oz', grams: 30.5 },
+      ],
+    });
+    const kefir = await srFood('01289');
+    const found = (await search('kefir lifeway')).json<{ id: string; servings: unknown }[]>();
+    expect(found.find((food) => food.id === kefir.id)?.servings).toEqual([]);
   });
 
   it('takes the query as the app encodes it (q=peanut+butter, q=caf%C3%A9)', async () => {
@@ -269,12 +287,22 @@ describe('GET /foods/barcode', () => {
         protein_per_100g: 1,
         carbs_per_100g: 6.7,
         fat_per_100g: 1.5,
+        // As products were kept before their labels were cleaned.
+        serving_grams: 240,
+        serving_label: '1.0 cup ',
+        serving2_grams: 0,
+        serving2_label: '0 g',
       },
       ['7394376616037'],
     );
     const reply = await lookup('7394376616037');
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ id: stored.id, name: 'Oat drink', calorie_per_100g: 46 });
+    expect(reply.json()).toMatchObject({
+      id: stored.id,
+      name: 'Oat drink',
+      calorie_per_100g: 46,
+      servings: [{ label: '1 cup', grams: 240 }],
+    });
     expect(callsFor('7394376616037')).toBe(0);
   });
 
@@ -304,6 +332,7 @@ describe('GET /foods/barcode', () => {
       carbs_per_100g: 57.5,
       fat_per_100g: 30.9,
       source: 'Open Food Facts',
+      servings: [{ label: '1 serving', grams: 15 }],
     });
     expect(fake.requests.at(-1)?.userAgent).toMatch(/^Nutrova\//);
 

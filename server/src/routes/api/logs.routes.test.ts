@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDateKey } from '../../lib/local-date.js';
+import { FoodRepository } from '../../repositories/food.repository.js';
 import { buildTestApp, errorOf, signUp } from '../../test/helper.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
@@ -312,6 +313,123 @@ describe('deleting a meal log', () => {
   });
 });
 
+function patchLog(app: App, auth: Auth, id: string, payload: unknown) {
+  return app.inject({
+    method: 'PATCH',
+    url: `/api/v1/logs/${encodeURIComponent(id)}`,
+    headers: { ...auth, 'content-type': 'application/json' },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+describe('changing a meal log', () => {
+  async function twoMeals() {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const first = (
+      await postLog(app, auth, { meal_type: 'breakfast', foods: [TOAST, APPLE] })
+    ).json<{ id: string; date: string }>();
+    const second = (await postLog(app, auth, { meal_type: 'snack', foods: [APPLE] })).json<{
+      id: string;
+    }>();
+    return { app, auth, first, second };
+  }
+
+  it('moves the whole log to another meal, or replaces its foods, keeping its day and place', async () => {
+    const { app, auth, first, second } = await twoMeals();
+    const moved = await patchLog(app, auth, first.id, { meal_type: 'lunch' });
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json()).toEqual({
+      id: first.id,
+      meal_type: 'lunch',
+      date: first.date,
+      foods: [TOAST, APPLE],
+    });
+
+    const lessApple = { ...APPLE, quantity_grams: 16.5, calories: 8.58 };
+    const changed = await patchLog(app, auth, first.id, { foods: [lessApple], extra: 1 });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json()).toMatchObject({ meal_type: 'lunch', foods: [lessApple] });
+
+    const both = await patchLog(app, auth, first.id, { meal_type: 'dinner', foods: [TOAST] });
+    expect(both.json()).toMatchObject({ meal_type: 'dinner', foods: [TOAST] });
+    expect((await getLogs(app, auth)).json()).toEqual([
+      { id: first.id, meal_type: 'dinner', date: first.date, foods: [TOAST] },
+      { id: second.id, meal_type: 'snack', date: first.date, foods: [APPLE] },
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty change', {}, 'Send meal_type or foods to change'],
+    ['only unknown keys', { date: '2025-01-01' }, 'Send meal_type or foods to change'],
+    ['no foods', { foods: [] }, 'A meal must have from 1 to 100 foods'],
+    [
+      'an unknown meal type',
+      { meal_type: 'brunch' },
+      'Meal type must be breakfast, lunch, dinner or snack',
+    ],
+    [
+      'a food with calories as text',
+      { foods: [{ ...APPLE, calories: '40' }] },
+      'calories must be a number from 0 to 100000',
+    ],
+    [
+      'a missing food name',
+      { foods: [{ ...APPLE, food_name: undefined }] },
+      'foods[0].food_name is required',
+    ],
+    ['a body that is not JSON', '{"foods": [', 'Request body is not valid JSON'],
+  ])('refuses %s and changes nothing', async (_case, payload, message) => {
+    const { app, auth, first } = await twoMeals();
+    const before = (await getLogs(app, auth)).json<unknown>();
+    const reply = await patchLog(app, auth, first.id, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    expect((await getLogs(app, auth)).json()).toEqual(before);
+  });
+
+  it('answers an unknown id with a JSON 404', async () => {
+    const { app, auth } = await twoMeals();
+    const reply = await patchLog(app, auth, 'no-such-log', { meal_type: 'lunch' });
+    expect(reply.statusCode).toBe(404);
+    expect(errorOf(reply)).toBe('Meal log not found');
+  });
+
+  it("keeps the user's counts of catalogue foods true to the foods that left and came", async () => {
+    const app = await buildTestApp();
+    const foods = new FoodRepository(app.db, app.dbDialect);
+    const food = (name: string) =>
+      foods.upsert({
+        name,
+        source: 'test',
+        source_id: name,
+        calorie_per_100g: 100,
+        protein_per_100g: 1,
+        carbs_per_100g: 1,
+        fat_per_100g: 1,
+      });
+    const [oats, milk] = [await food('Oats'), await food('Milk')];
+    const { auth } = await signUp(app);
+    const entry = (id: string) => ({ ...APPLE, food_item_id: id });
+    const log = (
+      await postLog(app, auth, { meal_type: 'breakfast', foods: [entry(oats.id)] })
+    ).json<{ id: string }>();
+    await postLog(app, auth, { meal_type: 'snack', foods: [entry(oats.id)] });
+    const counts = async () =>
+      Object.fromEntries(
+        (await app.db.selectFrom('user_foods').select(['food_id', 'log_count']).execute()).map(
+          (row) => [row.food_id, row.log_count],
+        ),
+      );
+    expect(await counts()).toEqual({ [oats.id]: 2 });
+
+    await patchLog(app, auth, log.id, { foods: [entry(milk.id), entry(milk.id)] });
+    expect(await counts()).toEqual({ [oats.id]: 1, [milk.id]: 2 });
+    await patchLog(app, auth, log.id, { foods: [entry(milk.id), entry(oats.id)] });
+    expect(await counts()).toEqual({ [oats.id]: 2, [milk.id]: 1 });
+  });
+});
+
 describe('two accounts', () => {
   it("never shows or deletes another account's logs", async () => {
     const app = await buildTestApp();
@@ -328,8 +446,14 @@ describe('two accounts', () => {
     const stolen = await deleteLog(app, bob.auth, annLog.id);
     expect(stolen.statusCode).toBe(404);
     expect(errorOf(stolen)).toBe('Meal log not found');
+    const changed = await patchLog(app, bob.auth, annLog.id, {
+      meal_type: 'lunch',
+      foods: [TOAST],
+    });
+    expect(changed.statusCode).toBe(404);
+    expect(errorOf(changed)).toBe('Meal log not found');
     expect((await getLogs(app, ann.auth)).json()).toMatchObject([
-      { id: annLog.id, foods: [APPLE] },
+      { id: annLog.id, meal_type: 'dinner', foods: [APPLE] },
     ]);
   });
 });

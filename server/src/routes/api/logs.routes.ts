@@ -4,6 +4,8 @@ import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
 import {
   DayQuerySchema,
   MealLogListJsonSchema,
+  MealLogChangeSchema,
+  MealLogJsonSchema,
   MealLogParamsSchema,
   MealLogSchema,
   NewMealLogSchema,
@@ -56,6 +58,21 @@ const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
             request.body.date,
           ),
         ),
+  );
+
+  app.patch(
+    '/logs/:id',
+    {
+      schema: {
+        params: MealLogParamsSchema,
+        body: MealLogChangeSchema,
+        response: { 200: MealLogJsonSchema, 404: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await service.updateJson(request.userId, request.params.id, request.body)),
   );
 
   app.delete(

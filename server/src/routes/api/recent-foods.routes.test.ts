@@ -27,7 +27,13 @@ beforeAll(async () => {
     fat_per_100g: 5,
   });
   oats = await foods.upsert(food('9001', 'Oats, rolled', 380));
-  milk = await foods.upsert(food('9002', 'Milk, whole', 61));
+  milk = await foods.upsert({
+    ...food('9002', 'Milk, whole', 61),
+    serving_grams: 244,
+    serving_label: '1 cup',
+    serving2_grams: 30.5,
+    serving2_label: '1 fl oz',
+  });
 });
 
 /** An entry of `grams` of a catalogue food, its totals worked out from the catalogue. */
@@ -98,6 +104,7 @@ describe('GET /foods/recent', () => {
       carbs_per_100g: 20,
       fat_per_100g: 5,
       source: 'USDA SR Legacy',
+      servings: [],
       last_grams: 60,
       last_calories: 228,
       last_protein: 6,
@@ -112,6 +119,12 @@ describe('GET /foods/recent', () => {
       ['Milk, whole', 200, 'breakfast'],
     ]);
     expect(await recentNames(other.auth)).toEqual([['Oats, rolled', 999, 'dinner']]);
+    const foods = reply.json<{ name: string; servings: unknown }[]>();
+    expect(foods.find((food) => food.name === 'Milk, whole')?.servings).toEqual([
+      { label: '1 cup', grams: 244 },
+      { label: '1 fl oz', grams: 30.5 },
+    ]);
+    expect(foods.find((food) => food.name === 'Lentil soup')?.servings).toEqual([]);
   });
 
   it('gives a food with no catalogue entry its own figures per 100 g, under its name', async () => {

@@ -138,3 +138,133 @@ describe('weight logs', () => {
     }
   });
 });
+
+function changeWeight(app: App, auth: Auth, id: string, payload: unknown) {
+  return app.inject({
+    method: 'PUT',
+    url: `/api/v1/weight-logs/${encodeURIComponent(id)}`,
+    headers: { ...auth, 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+}
+
+function deleteWeight(app: App, auth: Auth, id: string) {
+  return app.inject({
+    method: 'DELETE',
+    url: `/api/v1/weight-logs/${encodeURIComponent(id)}`,
+    headers: { ...auth, 'content-type': 'application/json' },
+  });
+}
+
+describe('correcting and deleting weights', () => {
+  async function threeWeights() {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const ids: string[] = [];
+    for (const weight_kg of [72, 71, 70]) {
+      ids.push((await postWeight(app, auth, { weight_kg })).json<{ id: string }>().id);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const current = async () =>
+      (await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth })).json<{
+        weight_kg: number | null;
+      }>().weight_kg;
+    const weights = async () =>
+      (await getWeights(app, auth)).json<{ weight_kg: number }[]>().map((entry) => entry.weight_kg);
+    const [oldest = '', middle = '', newest = ''] = ids;
+    return { app, auth, oldest, middle, newest, current, weights };
+  }
+
+  it('changes an entry in place; the current weight follows only the newest', async () => {
+    const { app, auth, oldest, newest, current, weights } = await threeWeights();
+    const older = await changeWeight(app, auth, oldest, { weight_kg: 73.5 });
+    expect(older.statusCode).toBe(200);
+    expect(older.json()).toMatchObject({ id: oldest, weight_kg: 73.5 });
+    expect(await current()).toBe(70);
+    await changeWeight(app, auth, newest, { weight_kg: 69.8 });
+    expect(await weights()).toEqual([69.8, 71, 73.5]);
+    expect(await current()).toBe(69.8);
+  });
+
+  it('deletes an entry; the current weight becomes the newest that remains', async () => {
+    const { app, auth, oldest, middle, newest, current, weights } = await threeWeights();
+    const reply = await deleteWeight(app, auth, newest);
+    expect(reply.statusCode).toBe(204);
+    expect(await weights()).toEqual([71, 72]);
+    expect(await current()).toBe(71);
+    await deleteWeight(app, auth, oldest);
+    expect(await current()).toBe(71);
+    // With none left, the profile keeps the last weight it knew.
+    await deleteWeight(app, auth, middle);
+    expect(await weights()).toEqual([]);
+    expect(await current()).toBe(71);
+    const again = await deleteWeight(app, auth, middle);
+    expect(again.statusCode).toBe(404);
+    expect(errorOf(again)).toBe('Weight entry not found');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['less than 20 kg', { weight_kg: 19.9 }, 'Weight must be a number from 20 to 400 kg'],
+    ['more than 400 kg', { weight_kg: 400.5 }, 'Weight must be a number from 20 to 400 kg'],
+    ['a weight as text', { weight_kg: '70' }, 'Weight must be a number from 20 to 400 kg'],
+    ['no weight', {}, 'weight_kg is required'],
+  ])('refuses %s and changes nothing', async (_case, payload, message) => {
+    const { app, auth, newest, current, weights } = await threeWeights();
+    const reply = await changeWeight(app, auth, newest, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    expect(await weights()).toEqual([70, 71, 72]);
+    expect(await current()).toBe(70);
+  });
+
+  it("never changes or deletes another account's weights", async () => {
+    const { app, newest, current, weights } = await threeWeights();
+    const other = await signUp(app);
+    for (const reply of [
+      await changeWeight(app, other.auth, newest, { weight_kg: 90 }),
+      await deleteWeight(app, other.auth, newest),
+      await changeWeight(app, other.auth, 'no-such-entry', { weight_kg: 90 }),
+    ]) {
+      expect(reply.statusCode).toBe(404);
+      expect(errorOf(reply)).toBe('Weight entry not found');
+    }
+    expect(await weights()).toEqual([70, 71, 72]);
+    expect(await current()).toBe(70);
+  });
+});
+
+describe('putting a deleted weight back', () => {
+  it('records it at the time it was weighed, in its place among the others', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    await postWeight(app, auth, { weight_kg: 70 });
+    const back = await postWeight(app, auth, {
+      weight_kg: 75,
+      logged_at: '2024-05-01T07:30:00.000Z',
+    });
+    expect(back.statusCode).toBe(201);
+    expect(back.json()).toMatchObject({ weight_kg: 75, logged_at: '2024-05-01T07:30:00.000Z' });
+    const entries = (await getWeights(app, auth)).json<{ weight_kg: number }[]>();
+    expect(entries.map((entry) => entry.weight_kg)).toEqual([70, 75]);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(me.json()).toMatchObject({ weight_kg: 70 });
+  });
+
+  it.each<[string, string]>([
+    ['2024-05-01', 'logged_at must be a UTC time written like 2026-01-31T08:15:00.000Z'],
+    [
+      '2024-05-01T07:30:00+02:00',
+      'logged_at must be a UTC time written like 2026-01-31T08:15:00.000Z',
+    ],
+    ['2024-02-31T07:30:00Z', 'logged_at is not a real date and time'],
+    ['1999-12-31T23:59:59Z', 'logged_at must be a time from the year 2000 on'],
+    ['2999-01-01T00:00:00Z', 'logged_at must not be in the future'],
+  ])('refuses the time %j', async (logged_at, message) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const reply = await postWeight(app, auth, { weight_kg: 70, logged_at });
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    expect((await getWeights(app, auth)).json()).toEqual([]);
+  });
+});

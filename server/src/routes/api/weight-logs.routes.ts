@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { authErrorReplies } from '../../schemas/error.js';
-import { NewWeightSchema, WeightEntrySchema } from '../../schemas/weight-log.js';
+import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import {
+  NewWeightSchema,
+  WeightChangeSchema,
+  WeightEntryParamsSchema,
+  WeightEntrySchema,
+} from '../../schemas/weight-log.js';
 
 const weightLogsRoutes: FastifyPluginAsyncTypebox = (app) => {
   const service = app.services.weightLogs;
@@ -19,7 +24,35 @@ const weightLogsRoutes: FastifyPluginAsyncTypebox = (app) => {
       schema: { body: NewWeightSchema, response: { 201: WeightEntrySchema, ...authErrorReplies } },
     },
     async (request, reply) =>
-      reply.code(201).send(await service.log(request.userId, request.body.weight_kg)),
+      reply
+        .code(201)
+        .send(await service.log(request.userId, request.body.weight_kg, request.body.logged_at)),
+  );
+
+  app.put(
+    '/weight-logs/:id',
+    {
+      schema: {
+        params: WeightEntryParamsSchema,
+        body: WeightChangeSchema,
+        response: { 200: WeightEntrySchema, 404: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    (request) => service.update(request.userId, request.params.id, request.body.weight_kg),
+  );
+
+  app.delete(
+    '/weight-logs/:id',
+    {
+      schema: {
+        params: WeightEntryParamsSchema,
+        response: { 204: Type.Null(), 404: ErrorSchema, ...authErrorReplies },
+      },
+    },
+    async (request, reply) => {
+      await service.delete(request.userId, request.params.id);
+      return reply.code(204).send(null);
+    },
   );
   return Promise.resolve();
 };
