@@ -1,29 +1,37 @@
 /*
- * Throughput of the diary's hottest read: an authenticated GET /api/v1/logs of a day with five
- * meals, beside the trivial GET /api/v1/health, against the real server in its own process on
- * loopback with a fresh SQLite file (WAL, synchronous=FULL).
+ * Throughput of the diary's hottest read: an authenticated GET /api/v1/logs of a day with 20
+ * meals, asked for with a browser's Accept-Encoding, beside the trivial GET /api/v1/health,
+ * against the real server in its own process on loopback: a fresh SQLite file (WAL,
+ * synchronous=FULL), then PostgreSQL when BENCH_DATABASE_URL names a database (the run takes a
+ * schema of its own there and drops it afterwards).
  *
  *   npm run bench -w server
- *   BENCH_SECONDS=20 BENCH_CONNECTIONS=100 npx tsx ../bench/api.bench.ts   (from server/)
+ *   BENCH_DATABASE_URL=postgres://user:password@127.0.0.1:5432/db npx tsx ../bench/api.bench.ts
+ *   BENCH_MEALS=5 BENCH_ACCEPT_ENCODING=none npx tsx ../bench/api.bench.ts   (uncompressed)
  *
- * Goals: at least 10,000 requests/s for /logs in one process, and at least 40 % of /health.
+ * Goals: /logs at least 40 % of /health on SQLite and at least 30 % on PostgreSQL.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
+import pg from 'pg';
 import { COFFEE_WITH_MILK } from './fixtures.js';
-import { call, startServer } from './server-process.js';
+import { call, startServer, stopServer } from './server-process.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
-// "gzip, deflate, br" asks for compressed replies, as a browser does (a day of five meals is
-// over the service's 1 KiB threshold); unset, replies go out as they are.
-const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING?.trim() || null;
+// Chromium's own header by default; "none" sends none, and replies go out as they are.
+const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING?.trim() || 'gzip, deflate, br, zstd';
+const ACCEPT_ENCODING = acceptEncoding === 'none' ? null : acceptEncoding;
+const MEAL_COUNT = Number(process.env.BENCH_MEALS ?? 20);
+const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
+const GOALS = { SQLite: 0.4, PostgreSQL: 0.3 } as const;
 
-const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'snack'].map((meal_type, index) => ({
-  meal_type,
+const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snack'];
+const MEALS = Array.from({ length: MEAL_COUNT }, (_, index) => ({
+  meal_type: MEAL_TYPES[index % MEAL_TYPES.length],
   foods: [
     {
       food_item_id: `food-${index}-a`,
@@ -85,9 +93,14 @@ function line(name: string, result: Result): string {
   return `${name.padEnd(28)} ${rps.padStart(8)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms`;
 }
 
-async function main(): Promise<void> {
+async function run(database: keyof typeof GOALS, env: Record<string, string>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-'));
-  const { child, url } = await startServer(dataDir);
+  const serverDir = process.env.BENCH_SERVER_DIR;
+  const { child, url } = await startServer(
+    dataDir,
+    env,
+    serverDir === undefined ? {} : { serverDir },
+  );
   try {
     const api = `${url}/api/v1`;
     const signUp = await call(`${api}/auth/register`, {
@@ -116,22 +129,45 @@ async function main(): Promise<void> {
     const logs = combined(runs.logs);
     const ratio = logs.requests.average / health.requests.average;
 
+    const size = await fetch(logsUrl, {
+      headers: {
+        ...auth,
+        ...(ACCEPT_ENCODING === null ? {} : { 'accept-encoding': ACCEPT_ENCODING }),
+      },
+    }).then(async (reply) => ({
+      encoding: reply.headers.get('content-encoding') ?? 'none',
+      bytes: (await reply.arrayBuffer()).byteLength,
+    }));
     console.log(
-      `API benchmark: ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, one server process` +
+      `API benchmark, ${database}: ${CONNECTIONS} connections, 2 runs of ${SECONDS} s per route, one server process` +
         (ACCEPT_ENCODING === null ? '' : `, Accept-Encoding: ${ACCEPT_ENCODING}`),
     );
     const each = (results: readonly Result[]) =>
       results.map((result) => Math.round(result.requests.average)).join(', ');
     console.log(`runs (req/s): /health ${each(runs.health)}; /logs ${each(runs.logs)}`);
     console.log(line('GET /api/v1/health', health));
-    console.log(line('GET /api/v1/logs (5 meals)', logs));
+    console.log(line(`GET /api/v1/logs (${MEAL_COUNT} meals)`, logs));
     console.log(
-      `/logs runs at ${(ratio * 100).toFixed(1)} % of /health (goal: >= 10,000 req/s and >= 40 %)`,
+      `/logs reply: ${size.bytes.toLocaleString("en-US")} bytes of JSON, sent with Content-Encoding ${size.encoding}`,
+    );
+    console.log(
+      `/logs runs at ${(ratio * 100).toFixed(1)} % of /health (goal: >= ${GOALS[database] * 100} %)`,
     );
   } finally {
-    child.kill('SIGTERM');
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+await run('SQLite', {});
+if (DATABASE_URL !== null) {
+  const schema = `bench_api_${process.pid}_${Date.now()}`;
+  try {
+    await run('PostgreSQL', { DATABASE_URL, NUTROVA_DATABASE_SCHEMA: schema });
+  } finally {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    await client.query(`drop schema if exists ${pg.escapeIdentifier(schema)} cascade`);
+    await client.end();
+  }
+}

@@ -277,6 +277,46 @@ describe('compression', () => {
     expect(small.json()).toEqual({ status: 'ok' });
   });
 
+  it('compresses a full day (beyond 4 KiB) in one piece, with its length, for either encoding', async () => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    const food = {
+      food_item_id: 'usda-171688',
+      food_name: 'Apple, raw, with skin',
+      quantity_grams: 182,
+      calories: 94.6,
+      protein: 0.5,
+      carbs: 25.1,
+      fat: 0.3,
+    };
+    for (let meal = 0; meal < 20; meal += 1) {
+      const posted = await app.inject({
+        method: 'POST',
+        url: '/api/v1/logs',
+        headers: auth,
+        payload: { meal_type: 'snack', foods: [food, food, food] },
+      });
+      expect(posted.statusCode).toBe(201);
+    }
+    const plain = await app.inject({ method: 'GET', url: '/api/v1/logs', headers: auth });
+    expect(plain.rawPayload.length).toBeGreaterThan(8 * 1024);
+
+    for (const [encoding, inflate] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/v1/logs',
+        headers: { ...auth, 'accept-encoding': encoding },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      // A stream would have gone out chunked, without a length.
+      expect(reply.headers['content-length']).toBe(String(reply.rawPayload.length));
+      expect(JSON.parse(inflate(reply.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
+  });
+
   const credentials = JSON.stringify({ email: 'ann@example.com', password: 'correct horse' });
   const COMPRESSED = 'Request body must not be compressed (no Content-Encoding)';
   const NOT_UTF8 = 'Request body must be UTF-8 (Content-Type: application/json; charset=utf-8)';
