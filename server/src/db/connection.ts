@@ -1,15 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, sql } from 'kysely';
-import pg from 'pg';
+import { type Kysely, Migrator, sql } from 'kysely';
+import type pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
-import { SearchPathPostgresDialect } from './postgres-dialect.js';
-import { withPreparedStatements } from './prepared-statements.js';
 import type { DB } from './schema.js';
-import { GroupCommitSqliteDialect, SHORT_BUSY_WAIT_MS } from './sqlite-driver.js';
 
 /** What else the service needs of a PostgreSQL database: the pool, and how to reach it. */
 export interface PostgresAccess {
@@ -38,83 +32,7 @@ export interface OpenOptions {
   log?: DatabaseLog;
 }
 
-/** How long a request waits for a new PostgreSQL connection before it is answered 503. */
-const CONNECT_TIMEOUT_MS = 5000;
-
 const DEFAULT_BUSY_TIMEOUT_MS = 5000;
-
-function openSqliteConnection(file: string, setUp: (connection: Database.Database) => void) {
-  const connection = new Database(file);
-  try {
-    setUp(connection);
-  } catch (error) {
-    // Not a database, or not writable: nothing else will close the handle.
-    connection.close();
-    throw error;
-  }
-  return connection;
-}
-
-function openSqlite(file: string, busyTimeoutMs: number): Kysely<DB> {
-  const memory = file === ':memory:';
-  if (!memory) fs.mkdirSync(path.dirname(file), { recursive: true });
-  // WAL lets the reader connection read while a write is under way (also another process's);
-  // FULL makes every acknowledged commit durable even if the machine loses power (NORMAL in WAL
-  // mode may lose the last commits). Grouped commits pay for one flush per batch.
-  const writer = openSqliteConnection(file, (connection) => {
-    connection.pragma('journal_mode = WAL');
-    connection.pragma('synchronous = FULL');
-    connection.pragma('foreign_keys = ON');
-    connection.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
-  });
-  let reader = writer;
-  if (!memory) {
-    try {
-      reader = openSqliteConnection(file, (connection) => {
-        connection.pragma(`busy_timeout = ${SHORT_BUSY_WAIT_MS}`);
-        connection.pragma('query_only = ON');
-      });
-    } catch (error) {
-      writer.close();
-      throw error;
-    }
-  }
-  return new Kysely<DB>({
-    dialect: new GroupCommitSqliteDialect({ writer, reader }, busyTimeoutMs),
-  });
-}
-
-function openPostgres(url: string, schema: string | null, log: DatabaseLog): OpenDatabase {
-  const clientConfig: pg.ClientConfig = {
-    connectionString: url,
-    // Tells this service's connections (and, in a shared database, its schema's) apart in
-    // pg_stat_activity.
-    application_name: schema === null ? 'nutrova' : `nutrova:${schema}`,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    keepAlive: true,
-    // public stays on the path so that extensions installed there (pg_trgm) remain visible.
-    ...(schema === null ? {} : { options: `-c search_path=${schema},public` }),
-  };
-  const pool = new pg.Pool({ ...clientConfig, max: 10 });
-  // A connection lost while idle (the server restarted, an operator ended it) is an 'error'
-  // event, which would end the process unheard; the pool has dropped it already and opens a
-  // new one when needed.
-  pool.on('error', (error) => {
-    log.warn({ reason: error.message }, 'lost an idle PostgreSQL connection');
-  });
-  // While a request holds a connection, the pool does not listen to it: the request's own
-  // statement fails with the cause, and the connection is dropped when it is handed back.
-  pool.on('connect', (client) => {
-    client.on('error', () => undefined);
-  });
-  return {
-    db: new Kysely<DB>({
-      dialect: new SearchPathPostgresDialect({ pool: withPreparedStatements(pool) }),
-    }),
-    dialect: 'postgres',
-    postgres: { pool, clientConfig, schema },
-  };
-}
 
 /** The configured database could not be opened or brought up to date; `cause` says why. */
 export class DatabaseOpenError extends Error {
@@ -152,13 +70,21 @@ async function openAndMigrate(
   busyTimeoutMs: number,
   log: DatabaseLog,
 ): Promise<OpenDatabase> {
-  const opened: OpenDatabase =
-    config.kind === 'sqlite'
-      ? { db: openSqlite(config.file, busyTimeoutMs), dialect: 'sqlite', postgres: null }
-      : openPostgres(config.url, null, log);
+  // Each database's driver is loaded only when chosen: module loading is a large part of the
+  // service's start-up, and pg is of no use on SQLite (nor better-sqlite3 on PostgreSQL).
+  if (config.kind === 'sqlite') {
+    const { openSqlite } = await import('./sqlite-connection.js');
+    return migrated({
+      db: openSqlite(config.file, busyTimeoutMs),
+      dialect: 'sqlite',
+      postgres: null,
+    });
+  }
+  const { openPostgres } = await import('./postgres-connection.js');
+  const opened = openPostgres(config.url, null, log);
   const { db } = opened;
   try {
-    if (config.kind === 'postgres' && config.schema !== null) {
+    if (config.schema !== null) {
       await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
       await db.destroy();
       return await migrated(openPostgres(config.url, config.schema, log), config.schema);

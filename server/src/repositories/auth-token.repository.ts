@@ -1,7 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { PostgresAccess } from '../db/connection.js';
 import { isForeignKeyViolation } from '../db/database-errors.js';
-import { ChannelListener, DEFAULT_CHANNEL_TIMING } from '../db/notifications.js';
 import type { AuthTokenRow, DB } from '../db/schema.js';
 
 /** Whose a live token is, and the times its idle lifetime is reckoned from. */
@@ -61,6 +60,8 @@ export class AuthTokenRepository {
     heartbeatMs: number,
   ): Promise<(() => Promise<void>) | null> {
     if (this.postgres === null || this.channel === null) return null;
+    // The listener brings pg with it, which a service on SQLite never loads.
+    const { ChannelListener, DEFAULT_CHANNEL_TIMING } = await import('../db/notifications.js');
     const listener = new ChannelListener(
       this.postgres.clientConfig,
       this.channel,
