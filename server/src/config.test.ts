@@ -135,6 +135,7 @@ describe('limits for slow clients, a busy database and sign-in', () => {
       requestTimeoutMs: 30_000,
       maxConnectionsPerAddress: 128,
       databaseBusyTimeoutMs: 5000,
+      databasePoolSize: 20,
     });
     expect(config.auth).toMatchObject({ accountFailureLimit: 10, accountDelayAfter: 20 });
   });
@@ -145,12 +146,14 @@ describe('limits for slow clients, a busy database and sign-in', () => {
       NUTROVA_REQUEST_TIMEOUT_SECONDS: '90',
       NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: '0',
       NUTROVA_DB_BUSY_TIMEOUT_MS: '2000',
+      NUTROVA_DB_POOL_SIZE: '40',
       NUTROVA_LOGIN_DELAY_AFTER: '50',
     });
     expect(config).toMatchObject({
       requestTimeoutMs: 90_000,
       maxConnectionsPerAddress: 0,
       databaseBusyTimeoutMs: 2000,
+      databasePoolSize: 40,
     });
     expect(config.auth.accountDelayAfter).toBe(50);
   });
@@ -159,6 +162,7 @@ describe('limits for slow clients, a busy database and sign-in', () => {
     [{ NUTROVA_REQUEST_TIMEOUT_SECONDS: '0' }, /^NUTROVA_REQUEST_TIMEOUT_SECONDS must be a whole/],
     [{ NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /^NUTROVA_MAX_CONNECTIONS_PER_ADDRESS must/],
     [{ NUTROVA_DB_BUSY_TIMEOUT_MS: '50' }, /^NUTROVA_DB_BUSY_TIMEOUT_MS must be a whole number/],
+    [{ NUTROVA_DB_POOL_SIZE: '0' }, /^NUTROVA_DB_POOL_SIZE must be a whole number from 1 to 500/],
     [{ NUTROVA_LOGIN_DELAY_AFTER: 'many' }, /^NUTROVA_LOGIN_DELAY_AFTER must be a whole number/],
   ])('refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(message);

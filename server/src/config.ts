@@ -22,6 +22,8 @@ export interface Config {
   database: DatabaseConfig;
   /** How long a write waits for another process's lock on the SQLite file before a 503. */
   databaseBusyTimeoutMs: number;
+  /** PostgreSQL only: the most connections this process holds open at once. */
+  databasePoolSize: number;
   /** IANA zone that decides which calendar day "today" is. */
   timeZone: string;
   tokenIdleDays: number;
@@ -277,6 +279,13 @@ function readVision(env: NodeJS.ProcessEnv): Config['vision'] {
   };
 }
 
+/**
+ * Enough connections that a process on a multi-core machine keeps its CPU busy on reads (10 left
+ * a fifth of it waiting for a connection), few enough that several processes stay within
+ * PostgreSQL's default of 100.
+ */
+const DEFAULT_POOL_SIZE = 20;
+
 /** Reads and checks every setting; throws ConfigError with a message fit for the console. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -286,6 +295,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     host,
     database: readDatabase(env),
     databaseBusyTimeoutMs: readInteger(env, 'NUTROVA_DB_BUSY_TIMEOUT_MS', 5000, 100, 60_000),
+    databasePoolSize: readInteger(env, 'NUTROVA_DB_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 500),
     timeZone: readTimeZone(env),
     tokenIdleDays: readInteger(env, 'NUTROVA_TOKEN_IDLE_DAYS', 180, 1, 3650),
     appDir: appDirRaw ? path.resolve(appDirRaw) : defaultAppDir,

@@ -30,9 +30,13 @@ export interface OpenOptions {
   /** How long a write may wait for another process's lock on a SQLite file before a 503. */
   busyTimeoutMs?: number;
   log?: DatabaseLog;
+  /** PostgreSQL only: the pool's most connections. */
+  poolSize?: number;
 }
 
 const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+// For the command-line tools; the service passes its setting (NUTROVA_DB_POOL_SIZE).
+const DEFAULT_POOL_SIZE = 10;
 
 /** The configured database could not be opened or brought up to date; `cause` says why. */
 export class DatabaseOpenError extends Error {
@@ -56,10 +60,14 @@ export class DatabaseOpenError extends Error {
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(
   config: DatabaseConfig,
-  { busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS, log = { warn: () => undefined } }: OpenOptions = {},
+  {
+    busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS,
+    log = { warn: () => undefined },
+    poolSize = DEFAULT_POOL_SIZE,
+  }: OpenOptions = {},
 ): Promise<OpenDatabase> {
   try {
-    return await openAndMigrate(config, busyTimeoutMs, log);
+    return await openAndMigrate(config, busyTimeoutMs, log, poolSize);
   } catch (error) {
     throw new DatabaseOpenError(config, { cause: error });
   }
@@ -69,6 +77,7 @@ async function openAndMigrate(
   config: DatabaseConfig,
   busyTimeoutMs: number,
   log: DatabaseLog,
+  poolSize: number,
 ): Promise<OpenDatabase> {
   // Each database's driver is loaded only when chosen: module loading is a large part of the
   // service's start-up, and pg is of no use on SQLite (nor better-sqlite3 on PostgreSQL).
@@ -81,13 +90,13 @@ async function openAndMigrate(
     });
   }
   const { openPostgres } = await import('./postgres-connection.js');
-  const opened = openPostgres(config.url, null, log);
+  const opened = openPostgres(config.url, null, log, poolSize);
   const { db } = opened;
   try {
     if (config.schema !== null) {
       await sql`create schema if not exists ${sql.id(config.schema)}`.execute(db);
       await db.destroy();
-      return await migrated(openPostgres(config.url, config.schema, log), config.schema);
+      return await migrated(openPostgres(config.url, config.schema, log, poolSize), config.schema);
     }
     return await migrated(opened);
   } catch (error) {

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { testDatabaseUrl } from '../test/helper.js';
+import { buildTestApp, testDatabaseUrl } from '../test/helper.js';
 import { needsPostgres, needsSqlite } from '../test/skip-reasons.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -70,4 +70,12 @@ describe('start-up', () => {
       await client.end();
     }
   }, 60_000);
+
+  it('opens as many PostgreSQL connections at most as NUTROVA_DB_POOL_SIZE says', async ({
+    skip,
+  }) => {
+    if (needsPostgres !== null) skip(needsPostgres);
+    const app = await buildTestApp({ databasePoolSize: 3 });
+    expect(app.postgres?.pool.options.max).toBe(3);
+  });
 });

@@ -10,7 +10,12 @@ import type { DB } from './schema.js';
 /** How long a request waits for a new PostgreSQL connection before it is answered 503. */
 const CONNECT_TIMEOUT_MS = 5000;
 
-export function openPostgres(url: string, schema: string | null, log: DatabaseLog): OpenDatabase {
+export function openPostgres(
+  url: string,
+  schema: string | null,
+  log: DatabaseLog,
+  poolSize: number,
+): OpenDatabase {
   const clientConfig: pg.ClientConfig = {
     connectionString: url,
     // Tells this service's connections (and, in a shared database, its schema's) apart in
@@ -21,7 +26,7 @@ export function openPostgres(url: string, schema: string | null, log: DatabaseLo
     // public stays on the path so that extensions installed there (pg_trgm) remain visible.
     ...(schema === null ? {} : { options: `-c search_path=${schema},public` }),
   };
-  const pool = new pg.Pool({ ...clientConfig, max: 10 });
+  const pool = new pg.Pool({ ...clientConfig, max: poolSize });
   // A connection lost while idle (the server restarted, an operator ended it) is an 'error'
   // event, which would end the process unheard; the pool has dropped it already and opens a
   // new one when needed.

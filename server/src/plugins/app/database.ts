@@ -22,6 +22,7 @@ export default fp<{ config: Config }>(
   async (app, { config }) => {
     const { db, dialect, postgres } = await openDatabase(config.database, {
       busyTimeoutMs: config.databaseBusyTimeoutMs,
+      poolSize: config.databasePoolSize,
       log: app.log,
     });
     app.decorate('db', db);
