@@ -148,7 +148,7 @@ async function run(database: keyof typeof GOALS, env: Record<string, string>): P
     console.log(line('GET /api/v1/health', health));
     console.log(line(`GET /api/v1/logs (${MEAL_COUNT} meals)`, logs));
     console.log(
-      `/logs reply: ${size.bytes.toLocaleString("en-US")} bytes of JSON, sent with Content-Encoding ${size.encoding}`,
+      `/logs reply: ${size.bytes.toLocaleString('en-US')} bytes of JSON, sent with Content-Encoding ${size.encoding}`,
     );
     console.log(
       `/logs runs at ${(ratio * 100).toFixed(1)} % of /health (goal: >= ${GOALS[database] * 100} %)`,

@@ -9,7 +9,8 @@ import { findChromium } from '../e2e/support/find-chromium.mjs';
 import { startServer } from './server-process.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(repoRoot, 'app', 'dist');
+// BENCH_APP_DIR serves another build (an older commit's app/dist, as a baseline).
+const appDir = process.env.BENCH_APP_DIR ?? path.join(repoRoot, 'app', 'dist');
 
 export interface Running {
   url: string;

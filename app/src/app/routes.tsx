@@ -1,4 +1,5 @@
 import { LoginScreen } from '../features/auth/login-screen';
+import { preloadHomeTabs } from '../features/home/home-tabs';
 import { RegisterScreen } from '../features/auth/register-screen';
 import type { AppServices } from '../shared/app-services';
 import { User } from '../shared/models/models';
@@ -6,34 +7,22 @@ import { prefetchToday } from '../shared/queries/shared-query-options';
 import { LoadingView } from '../shared/ui/loading-view';
 import { SignInNotice } from '../core/session/session';
 import { FocusWhenLoaded } from '../core/router/page-focus';
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 
+import { lazyChunk } from '../core/router/lazy-chunk';
 import type { PageEntry } from '../core/router/navigator';
 import { paths, type AppPath } from '../core/router/paths';
 import type { RouteTable } from '../core/router/router-view';
 
 interface LazyPage<P extends object> {
-  /** Fetches the page's chunk; the same promise for every call. */
   preload: () => Promise<unknown>;
   Page: ComponentType<P>;
 }
 
-/**
- * A page in a chunk of its own, fetched on first use or earlier through `preload`. Once the chunk
- * is there the page renders without passing through its Suspense fallback; a page mounted
- * before that keeps the lazy component for its whole life, so it is never remounted.
- */
+/** A page in a chunk of its own (see lazyChunk), with its loading view while it is fetched. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const LazyComponent = lazy(() => preload().then((component) => ({ default: component })));
+  const { preload, Component } = lazyChunk(load);
   function Page(props: P) {
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? LazyComponent);
     return (
       <Suspense fallback={<LoadingView />}>
         <Component {...props} />
@@ -76,6 +65,22 @@ export async function preloadPage(path: string): Promise<void> {
 const prefetches: Partial<Record<string, (services: AppServices) => void>> = {
   [paths.home]: prefetchToday,
 };
+
+/**
+ * After a signed-in start has painted: every other screen's and tab's chunk, so that none of
+ * them shows a loading view when first opened.
+ */
+export function preloadTheRest(): Promise<unknown> {
+  return Promise.all(
+    [
+      preloadHomeTabs,
+      foodSearch.preload,
+      vision.preload,
+      barcodeScan.preload,
+      onboarding.preload,
+    ].map((preload) => preload()),
+  );
+}
 
 /** Starts fetching the first data of the page at `path`, beside its chunk. */
 export function prefetchPageData(path: string, services: AppServices): void {

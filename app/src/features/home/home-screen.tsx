@@ -1,23 +1,17 @@
 import { CalendarDays, House, Plus, Scale, UserRound, type LucideIcon } from 'lucide-react';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { loadMessages, messageClearance } from '../../shared/ui/messages';
 import { DashboardTab } from '../dashboard/dashboard-tab';
+import { historyTab, profileTab, weightTab } from './home-tabs';
 import './home.css';
 
-// Hidden on the home screen's first paint: chunks of their own, loaded when first selected.
-const HistoryScreen = lazy(() =>
-  import('../history/history-screen').then((m) => ({ default: m.HistoryScreen })),
-);
-const WeightScreen = lazy(() =>
-  import('../weight/weight-screen').then((m) => ({ default: m.WeightScreen })),
-);
-const ProfileScreen = lazy(() =>
-  import('../profile/profile-screen').then((m) => ({ default: m.ProfileScreen })),
-);
+const HistoryScreen = historyTab.Component;
+const WeightScreen = weightTab.Component;
+const ProfileScreen = profileTab.Component;
 
 interface HomeTab {
   label: string;
