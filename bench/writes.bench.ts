@@ -6,6 +6,10 @@
  *   npx tsx ../bench/writes.bench.ts        (from server/)
  *   BENCH_SECONDS=20 BENCH_CONNECTIONS=100 npx tsx ../bench/writes.bench.ts
  *   BENCH_BASELINE_SERVER=/tmp/before/server npx tsx ../bench/writes.bench.ts
+ *   BENCH_DATABASE_URL=postgres://user:password@127.0.0.1:5432/db npx tsx ../bench/writes.bench.ts
+ *
+ * With BENCH_DATABASE_URL the service runs on PostgreSQL instead, each server on a schema of its
+ * own in that database, dropped afterwards.
  *
  * The baseline is the server folder of an older commit (for example `git archive <commit>`
  * unpacked, with this checkout's node_modules linked into it and its server/), measured first
@@ -18,6 +22,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Options, type Result } from 'autocannon';
+import pg from 'pg';
 import { APPLE, COFFEE_WITH_MILK } from './fixtures.js';
 import { call, signUp, startServer, stopServer } from './server-process.js';
 
@@ -26,6 +31,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 /** The server folder of another checkout to measure first, in the same run (the baseline). */
 const BASELINE_SERVER = process.env.BENCH_BASELINE_SERVER;
+
+const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
 
 const MEAL = JSON.stringify({ meal_type: 'lunch', foods: [APPLE, COFFEE_WITH_MILK] });
 
@@ -72,9 +79,11 @@ interface Measured {
 /** /health, then POST /logs, against a fresh server from `serverDir` (default: this checkout). */
 async function measure(serverDir?: string): Promise<Measured> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nutrova-bench-writes-'));
+  const schema = `bench_writes_${process.pid}_${Date.now()}`;
   const { child, url } = await startServer(
     dataDir,
     {
+      ...(DATABASE_URL === null ? {} : { DATABASE_URL, NUTROVA_DATABASE_SCHEMA: schema }),
       NUTROVA_CATALOGUE_SEED: 'false',
       NUTROVA_VISION: 'off',
       NUTROVA_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
@@ -107,6 +116,12 @@ async function measure(serverDir?: string): Promise<Measured> {
   } finally {
     await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (DATABASE_URL !== null) {
+      const client = new pg.Client({ connectionString: DATABASE_URL });
+      await client.connect();
+      await client.query(`drop schema if exists ${pg.escapeIdentifier(schema)} cascade`);
+      await client.end();
+    }
   }
 }
 
@@ -119,7 +134,10 @@ function report(label: string, { health, healthCpu, writes, writesCpu }: Measure
 }
 
 async function main(): Promise<void> {
-  console.log(`Write benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route`);
+  console.log(
+    `Write benchmark, ${DATABASE_URL === null ? 'SQLite' : 'PostgreSQL'}: ` +
+      `${CONNECTIONS} connections, ${SECONDS} s per route`,
+  );
   const baseline = BASELINE_SERVER === undefined ? null : await measure(BASELINE_SERVER);
   const current = await measure();
   if (baseline !== null) report(`baseline (${BASELINE_SERVER})`, baseline);

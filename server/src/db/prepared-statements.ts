@@ -3,7 +3,9 @@ import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryRes
 import { sql } from 'kysely';
 import type pg from 'pg';
 
-const MARK = '/* prepared */ ';
+/** The mark itself, for a statement written as text rather than built (see PREPARED). */
+export const PREPARED_MARK = '/* prepared */ ';
+const MARK = PREPARED_MARK;
 
 /**
  * Put first in a statement that runs often with the same text, so that PostgreSQL parses and

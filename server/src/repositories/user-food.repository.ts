@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely, type Transaction, sql } from 'kysely';
 import { type DialectName, dialectOf } from '../db/dialect.js';
 import { CompiledStatements, slot } from '../db/compiled-statements.js';
-import { PREPARED } from '../db/prepared-statements.js';
+import { PREPARED, PREPARED_MARK as MARK_PREPARED } from '../db/prepared-statements.js';
 import type { DB } from '../db/schema.js';
 import type { FoodItemColumns } from '../schemas/food.js';
 import { SEARCH_COLUMNS } from './food-search.js';
@@ -83,6 +83,25 @@ export class UserFoodRepository {
   }
 }
 
+/**
+ * PostgreSQL's form of recordLoggedFoods: the counts and the user's version in one statement,
+ * one round trip of the meal's transaction, its text the same for every meal (prepared once per
+ * connection). The foods come as two arrays, ids and how often each is in the meal.
+ */
+const RECORD_LOGGED_FOODS_POSTGRES = `${MARK_PREPARED}with counted as (
+    select foods.id, meal.times
+    from unnest($2::text[], $3::int[]) as meal(id, times)
+    join foods on foods.id = meal.id
+  ), kept as (
+    insert into user_foods (user_id, food_id, log_count, last_logged_at)
+    select $1::text, counted.id, counted.times, $4::text from counted
+    on conflict (user_id, food_id) do update set
+      log_count = user_foods.log_count + excluded.log_count,
+      last_logged_at = greatest(user_foods.last_logged_at, excluded.last_logged_at)
+  )
+  insert into user_food_versions (user_id, version) values ($1::text, 1)
+  on conflict (user_id) do update set version = user_food_versions.version + 1`;
+
 /** Counts a new meal log's catalogue foods for its user (other food ids are left out). */
 export async function recordLoggedFoods(
   trx: Transaction<DB>,
@@ -92,6 +111,17 @@ export async function recordLoggedFoods(
 ): Promise<void> {
   const counts = countById(foodIds);
   if (counts.size === 0) return;
+  if (dialectOf<DB>(trx) === 'postgres') {
+    await trx.executeQuery(
+      CompiledQuery.raw(RECORD_LOGGED_FOODS_POSTGRES, [
+        userId,
+        [...counts.keys()],
+        [...counts.values()],
+        loggedAt,
+      ]),
+    );
+    return;
+  }
   const byCount = new Map<number, string[]>();
   for (const [id, count] of counts) byCount.set(count, [...(byCount.get(count) ?? []), id]);
   for (const [count, ids] of byCount) {
