@@ -25,6 +25,8 @@ export interface UsersTable {
   gender: string | null;
   activity_level: Generated<string>;
   goal: Generated<string>;
+  /** 'metric' or 'imperial': how the app shows weights and heights; stored values are metric. */
+  units: Generated<string>;
   /** When the setup was last stored; null until then. */
   setup_at: string | null;
   created_at: string;

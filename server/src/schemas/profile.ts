@@ -4,10 +4,13 @@ import { type Static, Type } from 'typebox';
 export const GENDERS = ['male', 'female', 'other'] as const;
 export const ACTIVITY_LEVELS = ['sedentary', 'light', 'moderate', 'active', 'very_active'] as const;
 export const GOALS = ['lose', 'maintain', 'gain'] as const;
+/** How the app shows weights and heights; what is stored and sent is metric either way. */
+export const UNIT_SYSTEMS = ['metric', 'imperial'] as const;
 
 export type Gender = (typeof GENDERS)[number];
 export type ActivityLevel = (typeof ACTIVITY_LEVELS)[number];
 export type Goal = (typeof GOALS)[number];
+export type UnitSystem = (typeof UNIT_SYSTEMS)[number];
 
 /** One plausible range for a body weight, wherever one is entered (setup and weight log). */
 export const BodyWeightSchema = Type.Number({
@@ -37,6 +40,7 @@ export const UserSchema = Type.Object({
   gender: Type.Union([Type.String(), Type.Null()]),
   activity_level: Type.String(),
   goal: Type.String(),
+  units: Type.Enum(UNIT_SYSTEMS),
   onboarding_done: Type.Boolean(),
 });
 
@@ -76,6 +80,11 @@ export const GoalsSchema = Type.Object(
     carbs_goal: goal('Carbs', 2_000, 'g'),
     fat_goal: goal('Fat', 2_000, 'g'),
   },
+  { additionalProperties: false },
+);
+
+export const UnitsSchema = Type.Object(
+  { units: Type.Enum(UNIT_SYSTEMS, { 'x-message': 'units must be metric or imperial' }) },
   { additionalProperties: false },
 );
 

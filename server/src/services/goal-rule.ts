@@ -32,11 +32,21 @@ const KCAL_PER_G = { protein: 4, carbs: 4, fat: 9 } as const;
 export function computeGoals(setup: BodySetup): DailyGoals {
   const bmr =
     10 * setup.weight_kg + 6.25 * setup.height_cm - 5 * setup.age + SEX_OFFSET[setup.gender];
-  const maintenance = bmr * ACTIVITY_FACTOR[setup.activity_level];
-  const calories = Math.round(
-    Math.max(CALORIE_FLOOR, maintenance + CALORIE_ADJUSTMENT[setup.goal]),
+  return goalsFromExpenditure(
+    bmr * ACTIVITY_FACTOR[setup.activity_level],
+    setup.weight_kg,
+    setup.goal,
   );
-  const protein = Math.round(setup.weight_kg * PROTEIN_PER_KG[setup.goal]);
+}
+
+/**
+ * The same rule from a daily energy expenditure that is known rather than worked out from the
+ * body (the estimate from the diary and the weight trend): the goal's adjustment, the floor and
+ * the macros as above.
+ */
+export function goalsFromExpenditure(kcalPerDay: number, weightKg: number, goal: Goal): DailyGoals {
+  const calories = Math.round(Math.max(CALORIE_FLOOR, kcalPerDay + CALORIE_ADJUSTMENT[goal]));
+  const protein = Math.round(weightKg * PROTEIN_PER_KG[goal]);
   const fat = Math.round((calories * FAT_SHARE) / KCAL_PER_G.fat);
   const carbs = Math.max(
     0,

@@ -1,7 +1,7 @@
 import type { UserRow } from '../db/schema.js';
 import { httpError } from '../lib/http-error.js';
 import type { UserRepository } from '../repositories/user.repository.js';
-import type { BodySetup, DailyGoals, UserView } from '../schemas/profile.js';
+import type { BodySetup, DailyGoals, UnitSystem, UserView } from '../schemas/profile.js';
 import { computeGoals } from './goal-rule.js';
 
 /** A user row as the app reads it. */
@@ -20,6 +20,7 @@ export function toUserView(row: UserRow): UserView {
     gender: row.gender,
     activity_level: row.activity_level,
     goal: row.goal,
+    units: row.units === 'imperial' ? 'imperial' : 'metric',
     onboarding_done: row.setup_at !== null,
   };
 }
@@ -43,6 +44,12 @@ export class ProfileService {
       ...computeGoals(setup),
       setup_at: new Date().toISOString(),
     });
+    if (row === undefined) throw httpError(401, GONE);
+    return toUserView(row);
+  }
+
+  async setUnits(userId: string, units: UnitSystem): Promise<UserView> {
+    const row = await this.users.update(userId, { units });
     if (row === undefined) throw httpError(401, GONE);
     return toUserView(row);
   }

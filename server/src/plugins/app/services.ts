@@ -5,6 +5,7 @@ import { seedCatalogue } from '../../catalogue/seed-catalogue.js';
 import { OpenFoodFactsClient } from '../../clients/open-food-facts.client.js';
 import { OpenAiCompatibleRecognizer } from '../../clients/openai-compatible.recognizer.js';
 import type { Config } from '../../config.js';
+import { DiarySummaryRepository } from '../../repositories/diary-summary.repository.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
@@ -14,12 +15,14 @@ import { UserRepository } from '../../repositories/user.repository.js';
 import { WeightLogRepository } from '../../repositories/weight-log.repository.js';
 import { AuthService } from '../../services/auth.service.js';
 import { BarcodeLookupService, sharedMisses } from '../../services/barcode-lookup.service.js';
+import { ExpenditureService } from '../../services/expenditure.service.js';
 import { ExportService } from '../../services/export.service.js';
 import { FoodSearchService } from '../../services/food-search.service.js';
 import { LoginThrottle } from '../../services/login-throttle.js';
 import { MealLogService } from '../../services/meal-log.service.js';
 import { PhotoAnalysisService } from '../../services/photo-analysis.service.js';
 import { ProfileService } from '../../services/profile.service.js';
+import { SummaryService } from '../../services/summary.service.js';
 import { WeightLogService } from '../../services/weight-log.service.js';
 import { LocalDetector } from '../../vision/local-detector.recognizer.js';
 import type { Recognizer } from '../../vision/recognizer.js';
@@ -38,6 +41,8 @@ export interface Services {
   barcodeLookup: BarcodeLookupService;
   photoAnalysis: PhotoAnalysisService;
   exports: ExportService;
+  summary: SummaryService;
+  expenditure: ExpenditureService;
 }
 
 declare module 'fastify' {
@@ -83,6 +88,7 @@ export default fp<{ config: Config }>(
     const users = new UserRepository(app.db);
     const mealLogs = new MealLogRepository(app.db);
     const weightLogs = new WeightLogRepository(app.db);
+    const diary = new DiarySummaryRepository(app.db);
     const foods = new FoodRepository(app.db, app.dbDialect, { searchInMemory: true });
     const { barcode } = config;
     const openFoodFacts = barcode.live
@@ -140,6 +146,8 @@ export default fp<{ config: Config }>(
           windowMs: config.exports.userWindowMs,
         }),
       }),
+      summary: new SummaryService(diary),
+      expenditure: new ExpenditureService(diary, weightLogs, users, config.timeZone),
     };
     app.decorate('services', services);
 

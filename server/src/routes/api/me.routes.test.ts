@@ -46,8 +46,47 @@ describe('GET /me', () => {
       gender: null,
       activity_level: 'moderate',
       goal: 'maintain',
+      units: 'metric',
       onboarding_done: false,
     });
+  });
+});
+
+describe('PUT /me/units', () => {
+  it('keeps the choice on the account, for every device, and leaves the metric values alone', async () => {
+    const app = await buildTestApp();
+    const { auth, token } = await signUp(app);
+    await put(app, '/me/setup', auth, { ...SETUP, weight_kg: 71.668 });
+    const reply = await put(app, '/me/units', auth, { units: 'imperial' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ units: 'imperial', weight_kg: 71.668, height_cm: 170 });
+
+    // A second phone signs in to the same account and reads the same choice.
+    const second = await app.inject({
+      method: 'GET',
+      url: '/api/v1/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(second.json()).toMatchObject({ units: 'imperial', weight_kg: 71.668 });
+
+    await put(app, '/me/units', auth, { units: 'metric' });
+    const back = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(back.json()).toMatchObject({ units: 'metric' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unknown system', { units: 'us' }, 'units must be metric or imperial'],
+    ['upper case', { units: 'Imperial' }, 'units must be metric or imperial'],
+    ['no units', {}, 'units is required'],
+  ])('refuses %s and keeps the choice', async (_case, payload, message) => {
+    const app = await buildTestApp();
+    const { auth } = await signUp(app);
+    await put(app, '/me/units', auth, { units: 'imperial' });
+    const reply = await put(app, '/me/units', auth, payload);
+    expect(reply.statusCode).toBe(400);
+    expect(errorOf(reply)).toBe(message);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: auth });
+    expect(me.json()).toMatchObject({ units: 'imperial' });
   });
 });
 

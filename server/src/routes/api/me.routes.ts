@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { DeleteAccountSchema } from '../../schemas/auth.js';
 import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import { ExpenditureSchema } from '../../schemas/expenditure.js';
 import { ExportStreamSchema, MealsCsvStreamSchema } from '../../schemas/export.js';
-import { GoalsSchema, SetupSchema, UserSchema } from '../../schemas/profile.js';
+import { TimeZoneHeadersSchema } from '../../schemas/meal-log.js';
+import { GoalsSchema, SetupSchema, UnitsSchema, UserSchema } from '../../schemas/profile.js';
 
 const meRoutes: FastifyPluginAsyncTypebox = (app) => {
   const service = app.services.profile;
@@ -27,6 +29,23 @@ const meRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/me/goals',
     { schema: { body: GoalsSchema, response: { 200: UserSchema, ...authErrorReplies } } },
     (request) => service.setGoals(request.userId, request.body),
+  );
+
+  app.put(
+    '/me/units',
+    { schema: { body: UnitsSchema, response: { 200: UserSchema, ...authErrorReplies } } },
+    (request) => service.setUnits(request.userId, request.body.units),
+  );
+
+  app.get(
+    '/me/expenditure',
+    {
+      schema: {
+        headers: TimeZoneHeadersSchema,
+        response: { 200: ExpenditureSchema, ...authErrorReplies },
+      },
+    },
+    (request) => app.services.expenditure.estimate(request.userId, request.headers['x-time-zone']),
   );
 
   app.get(
