@@ -1,11 +1,5 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import {
-  CalendarDays,
-  ChevronDown,
-  ChevronLeft,
-  ChevronRight,
-  type LucideIcon,
-} from 'lucide-react';
+import { CalendarDays, ChevronDown, ChevronLeft, ChevronRight } from 'lucide-react';
 import { lazy, Suspense, useRef, useState } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
@@ -28,9 +22,11 @@ import { showMessage } from '../../shared/ui/messages';
 import type { LogContext } from '../food-log/log-context';
 import { EmptyState } from '../../shared/ui/empty-state';
 import { LoadingView } from '../../shared/ui/loading-view';
+import { ArrowBtn } from './arrow-btn';
 import { DaySummary } from './day-summary';
 import { historyLogsProvider } from './history-queries';
 import { LogTile } from './log-tile';
+import { WeekCard } from './week-card';
 import type { EditTarget } from '../food-edit/edit-food-sheet';
 
 const EditFoodSheet = lazy(() => import('../food-edit/edit-food-sheet'));
@@ -112,6 +108,7 @@ export function HistoryScreen() {
           <ChevronDown size={16} aria-hidden="true" />
         </button>
       </div>
+      <WeekCard selectedDay={selectedDay} onSelectDay={setSelectedDay} />
       <div className="nv-history__day-row">
         <ArrowBtn
           icon={ChevronLeft}
@@ -200,30 +197,5 @@ function HistoryContent({ logs, onCopy, onAdd, onEditFood }: HistoryContentProps
         />
       ))}
     </div>
-  );
-}
-
-interface ArrowBtnProps {
-  icon: LucideIcon;
-  label: string;
-  enabled: boolean;
-  onTap: () => void;
-}
-
-/**
- * A day step. Disabled it stays focusable (so focus is not lost when the last step lands on
- * today) but is marked disabled and ignores taps.
- */
-export function ArrowBtn({ icon: Icon, label, enabled, onTap }: ArrowBtnProps) {
-  return (
-    <button
-      type="button"
-      className="nv-arrow-btn"
-      aria-label={label}
-      aria-disabled={!enabled}
-      onClick={enabled ? onTap : undefined}
-    >
-      <Icon size={20} aria-hidden="true" />
-    </button>
   );
 }

@@ -1,5 +1,14 @@
 import { float, isJsonObject, JsonNumber, parseJson, type JsonValue } from '../json/json';
-import { FoodItem, LogFood, MealLog, RecentFood, User, WeightEntry } from '../models/models';
+import { DayTotals, Expenditure } from '../models/insights';
+import {
+  FoodItem,
+  LogFood,
+  MealLog,
+  RecentFood,
+  User,
+  WeightEntry,
+  type UnitSystem,
+} from '../models/models';
 import { asObject, optionalArray } from '../models/read-json';
 import { ApiException, type ApiClient } from './api-client';
 
@@ -91,6 +100,16 @@ export async function putGoals(api: ApiClient, goals: Goals): Promise<void> {
   });
 }
 
+/** Stores how the account's weights and heights are shown; the values stay metric. */
+export async function putUnits(api: ApiClient, units: UnitSystem): Promise<void> {
+  await api.put('/me/units', { units });
+}
+
+/** The service's estimate of the user's daily energy expenditure. */
+export async function fetchExpenditure(api: ApiClient): Promise<Expenditure> {
+  return Expenditure.fromJson(await api.get('/me/expenditure'));
+}
+
 /** Everything the service holds for the user, as one JSON document. */
 export function exportData(api: ApiClient): Promise<Blob> {
   return api.getFile('/me/export');
@@ -129,6 +148,17 @@ function withServiceSentence(failure: ApiException): ApiException {
 export async function fetchLogs(api: ApiClient, dateKey?: string): Promise<MealLog[]> {
   const path = dateKey === undefined ? '/logs' : `/logs?date=${encodeQueryComponent(dateKey)}`;
   return arrayOf(await api.get(path), 'The logs', (json) => MealLog.fromJson(json));
+}
+
+/** The totals of every day from `from` to `to` ("2025-03-07", both included). */
+export async function fetchSummary(api: ApiClient, from: string, to: string): Promise<DayTotals[]> {
+  const reply = asObject(
+    await api.get(`/summary?from=${encodeQueryComponent(from)}&to=${encodeQueryComponent(to)}`),
+    'The summary reply',
+  );
+  const days = optionalArray(reply, 'days');
+  if (days === null) throw new TypeError('The summary reply has no "days"');
+  return days.map((day) => DayTotals.fromJson(day));
 }
 
 /**

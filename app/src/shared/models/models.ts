@@ -239,7 +239,11 @@ export interface UserFields {
   goal: string;
   /** The account's setup was done, on any device; false when not said. */
   onboardingDone?: boolean;
+  /** How weights and heights are shown; the values themselves are metric. Default metric. */
+  units?: UnitSystem;
 }
+
+export type UnitSystem = 'metric' | 'imperial';
 
 /** The signed-in account with its daily goals and body data. */
 export class User {
@@ -256,6 +260,7 @@ export class User {
   readonly activityLevel: string;
   readonly goal: string;
   readonly onboardingDone: boolean;
+  readonly units: UnitSystem;
 
   constructor(fields: UserFields) {
     this.email = fields.email;
@@ -271,6 +276,7 @@ export class User {
     this.activityLevel = fields.activityLevel;
     this.goal = fields.goal;
     this.onboardingDone = fields.onboardingDone ?? false;
+    this.units = fields.units ?? 'metric';
     Object.freeze(this);
   }
 
@@ -291,6 +297,8 @@ export class User {
       activityLevel: optionalText(o, 'activity_level') ?? 'moderate',
       goal: optionalText(o, 'goal') ?? 'maintain',
       onboardingDone: optionalBoolean(o, 'onboarding_done') ?? false,
+      // A service from before the choice sends none; an unknown one reads as the default.
+      units: optionalText(o, 'units') === 'imperial' ? 'imperial' : 'metric',
     });
   }
 }

@@ -12,6 +12,8 @@ export const meKey = ['me'] as const;
 export const historyLogsRoot = ['history-logs'] as const;
 /** The foods logged lately, read from the diary: the food search lists them. */
 export const recentFoodsKey = ['recent-foods'] as const;
+/** Root of the History tab's per-period totals (`[...summaryRoot, from, to]`). */
+export const summaryRoot = ['summary'] as const;
 
 /** Today's meal logs. */
 export function logsProvider(api: ApiClient) {
@@ -42,16 +44,17 @@ export function invalidateLogs(queryClient: QueryClient): Promise<void> {
 }
 
 /**
- * After a meal is logged or deleted: today's list, every day the History tab holds and the recent
- * foods, so no kept-alive tab shows a stale day. Days and recent foods kept without a watcher (the
- * food search keeps its lists a while, to show them at once when it opens again) are fetched
- * again at once too, so what it shows next is already current.
+ * After a meal is logged or deleted: today's list, every day and period the History tab holds
+ * and the recent foods, so no kept-alive tab shows a stale day. Days and recent foods kept
+ * without a watcher (the food search keeps its lists a while, to show them at once when it opens
+ * again) are fetched again at once too, so what it shows next is already current.
  */
 export async function invalidateDiary(queryClient: QueryClient): Promise<void> {
   await Promise.all([
     invalidateLogs(queryClient),
     queryClient.invalidateQueries({ queryKey: historyLogsRoot, refetchType: 'all' }),
     queryClient.invalidateQueries({ queryKey: recentFoodsKey, refetchType: 'all' }),
+    queryClient.invalidateQueries({ queryKey: summaryRoot, refetchType: 'all' }),
   ]);
 }
 
