@@ -7,10 +7,12 @@ import {
   exportData,
   exportMealsCsv,
   putGoals,
+  putUnits,
   type Goals,
 } from '../../shared/api/endpoints';
 import { useAppServices } from '../../shared/app-services';
-import { invalidateMe } from '../../shared/queries/shared-queries';
+import type { UnitSystem } from '../../shared/models/models';
+import { invalidateExpenditure, invalidateMe } from '../../shared/queries/shared-queries';
 import { exportFileName, type ExportKind } from './export-file';
 
 /** Revokes the token on the service (best effort) and signs out on this device. */
@@ -33,6 +35,29 @@ export function useSaveGoals() {
     onSuccess: () => {
       // Not awaited: the sheet closes while the profile refetches behind it.
       void invalidateMe(queryClient);
+    },
+  });
+}
+
+/** PUT /me/units; every screen that shows a weight or a height follows the fresh user. */
+export function useSetUnits() {
+  const { api, queryClient } = useAppServices();
+  return useMutation({
+    mutationFn: (units: UnitSystem) => putUnits(api, units),
+    onSuccess: () => invalidateMe(queryClient),
+  });
+}
+
+/**
+ * The goals the service worked out from the expenditure estimate, stored as the user's goals;
+ * Today and the profile refetch them.
+ */
+export function useApplyExpenditureGoals() {
+  const { api, queryClient } = useAppServices();
+  return useMutation({
+    mutationFn: (goals: Goals) => putGoals(api, goals),
+    onSuccess: async () => {
+      await Promise.all([invalidateMe(queryClient), invalidateExpenditure(queryClient)]);
     },
   });
 }

@@ -17,15 +17,18 @@ import { paths } from '../../core/router/paths';
 import { useSession } from '../../core/session/session-context';
 import { useAppServices } from '../../shared/app-services';
 import { failureTextForm } from '../../shared/failure-text';
-import { formatWeight, wholeNumber } from '../../shared/format';
+import { wholeNumber } from '../../shared/format';
 import type { User } from '../../shared/models/models';
 import { invalidateMe, useMe } from '../../shared/queries/shared-queries';
 import { FilledButton, OutlinedButton } from '../../shared/ui/buttons';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { macroColors } from '../../shared/ui/palette';
+import { heightText, weightNumber, weightUnit } from '../../shared/units';
 import { EditGoalsBtn } from './edit-goals-sheet';
+import { ExpenditureSection } from './expenditure-section';
 import { Section, type StatRowProps } from './profile-section';
 import { useRecalculateGoals, useSignOut } from './profile-mutations';
+import { UnitsSection } from './units-section';
 import { YourDataSection } from './your-data-section';
 import './profile.css';
 
@@ -111,7 +114,9 @@ function ProfilePage({ user }: { user: User }) {
           },
         ]}
       />
+      <ExpenditureSection user={user} />
       <RecalculateBtn user={user} />
+      <UnitsSection user={user} />
       <YourDataSection />
     </div>
   );
@@ -155,10 +160,14 @@ function BodyStats({ user }: { user: User }) {
   if (heightCm === null && weightKg === null && age === null) return null;
   const rows: StatRowProps[] = [];
   if (heightCm !== null) {
-    rows.push({ icon: PersonHeight, label: 'Height', value: `${wholeNumber(heightCm)} cm` });
+    rows.push({ icon: PersonHeight, label: 'Height', value: heightText(heightCm, user.units) });
   }
   if (weightKg !== null) {
-    rows.push({ icon: Weight, label: 'Weight', value: `${formatWeight(weightKg)} kg` });
+    rows.push({
+      icon: Weight,
+      label: 'Weight',
+      value: `${weightNumber(weightKg, user.units)} ${weightUnit(user.units)}`,
+    });
   }
   if (age !== null) rows.push({ icon: Cake, label: 'Age', value: `${wholeNumber(age)} years` });
   rows.push({ icon: PersonRunning, label: 'Activity', value: user.activityLevel });

@@ -3,16 +3,20 @@ import { useMutation } from '@tanstack/react-query';
 import { deleteWeight, postWeight, putWeight } from '../../shared/api/endpoints';
 import { useAppServices } from '../../shared/app-services';
 import type { WeightEntry } from '../../shared/models/models';
-import { invalidateMe } from '../../shared/queries/shared-queries';
+import { invalidateExpenditure, invalidateMe } from '../../shared/queries/shared-queries';
 import { invalidateWeightLogs } from './weight-queries';
 
-/** Refetches the list, then the user, whose weight the service keeps at the newest entry's. */
+/**
+ * Refetches the list, then the user, whose weight the service keeps at the newest entry's, and
+ * the expenditure estimate, which reads the weights.
+ */
 function useRefreshWeights() {
   const { queryClient } = useAppServices();
   return () => {
     // Not awaited: the screen moves on while both refetch.
     void invalidateWeightLogs(queryClient);
     void invalidateMe(queryClient);
+    void invalidateExpenditure(queryClient);
   };
 }
 

@@ -14,6 +14,8 @@ export const historyLogsRoot = ['history-logs'] as const;
 export const recentFoodsKey = ['recent-foods'] as const;
 /** Root of the History tab's per-period totals (`[...summaryRoot, from, to]`). */
 export const summaryRoot = ['summary'] as const;
+/** The Profile tab's estimate of the daily energy expenditure, from the diary and weights. */
+export const expenditureKey = ['expenditure'] as const;
 
 /** Today's meal logs. */
 export function logsProvider(api: ApiClient) {
@@ -55,7 +57,12 @@ export async function invalidateDiary(queryClient: QueryClient): Promise<void> {
     queryClient.invalidateQueries({ queryKey: historyLogsRoot, refetchType: 'all' }),
     queryClient.invalidateQueries({ queryKey: recentFoodsKey, refetchType: 'all' }),
     queryClient.invalidateQueries({ queryKey: summaryRoot, refetchType: 'all' }),
+    invalidateExpenditure(queryClient),
   ]);
+}
+
+export function invalidateExpenditure(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: expenditureKey, exact: true });
 }
 
 export function invalidateMe(queryClient: QueryClient): Promise<void> {
