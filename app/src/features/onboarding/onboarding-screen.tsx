@@ -12,8 +12,9 @@ import { paths } from '../../core/router/paths';
 import type { Setup } from '../../shared/api/endpoints';
 import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
 import { formatWeight, wholeNumber } from '../../shared/format';
-import type { User } from '../../shared/models/models';
+import type { UnitSystem, User } from '../../shared/models/models';
 import { readDecimalNumber, readWholeNumber } from '../../shared/read-number';
+import { cmToFeetInches, feetInchesToCm, typedWeightKg, weightNumber } from '../../shared/units';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
 import { firstControl } from '../../shared/ui/focus';
 import { Form } from '../../shared/ui/form';
@@ -31,28 +32,134 @@ interface WizardValues {
   goal: string;
   gender: string;
   activityLevel: string;
+  /** What the height and weight are typed in; in imperial `height` holds the feet. */
+  units: UnitSystem;
   inputs: StatsInputs;
+  /**
+   * The stored body values and the texts they were shown as: sent back as stored while their
+   * texts stay untouched, since feet and inches or pounds to one decimal are coarser than what
+   * the service holds.
+   */
+  stored: {
+    height: { cm: number; feet: string; inches: string } | null;
+    weight: { kg: number; text: string } | null;
+  };
+}
+
+/** The stored values as the inputs show them in `units`. */
+function storedAs(
+  heightCm: number | null,
+  weightKg: number | null,
+  units: UnitSystem,
+): WizardValues['stored'] {
+  const inputs = bodyInputs(heightCm, weightKg, units);
+  return {
+    height: heightCm === null ? null : { cm: heightCm, feet: inputs.height, inches: inputs.inches },
+    weight: weightKg === null ? null : { kg: weightKg, text: inputs.weight },
+  };
+}
+
+/** The height and weight inputs for stored values, in the given units. */
+function bodyInputs(
+  heightCm: number | null,
+  weightKg: number | null,
+  units: UnitSystem,
+): Pick<StatsInputs, 'height' | 'inches' | 'weight'> {
+  if (units === 'imperial') {
+    const height = heightCm === null ? null : cmToFeetInches(heightCm);
+    return {
+      height: height === null ? '' : String(height.feet),
+      inches: height === null ? '' : String(height.inches),
+      weight: weightKg === null ? '' : weightNumber(weightKg, 'imperial'),
+    };
+  }
+  return {
+    height: heightCm === null ? '' : wholeNumber(heightCm),
+    inches: '',
+    // Exactly as stored (as the Profile tab writes it): a rounded pre-fill would be sent back
+    // as the new weight.
+    weight: weightKg === null ? '' : formatWeight(weightKg),
+  };
 }
 
 function initialValues(user: User | undefined): WizardValues {
+  const units = user?.units ?? 'metric';
+  const heightCm = user?.heightCm ?? null;
+  const weightKg = user?.weightKg ?? null;
+  const inputs = {
+    ...bodyInputs(heightCm, weightKg, units),
+    age: user?.age != null ? wholeNumber(user.age) : '',
+  };
   return {
     goal: user?.goal ?? 'maintain',
     gender: user?.gender ?? 'male',
     activityLevel: user?.activityLevel ?? 'moderate',
+    units,
+    inputs,
+    stored: storedAs(heightCm, weightKg, units),
+  };
+}
+
+/** The height in whole cm and the weight in kg of the inputs, or null where one does not read. */
+function bodyOf(values: WizardValues): { heightCm: number | null; weightKg: number | null } {
+  const { inputs, units, stored } = values;
+  const weight = readDecimalNumber(inputs.weight);
+  const weightKg =
+    stored.weight !== null && inputs.weight === stored.weight.text
+      ? stored.weight.kg
+      : weight === null
+        ? null
+        : typedWeightKg(weight, units);
+  if (
+    stored.height !== null &&
+    inputs.height === stored.height.feet &&
+    inputs.inches === stored.height.inches
+  ) {
+    return { heightCm: stored.height.cm, weightKg };
+  }
+  if (units === 'metric') return { heightCm: readWholeNumber(inputs.height), weightKg };
+  const feet = readWholeNumber(inputs.height);
+  // Inches left empty are none: 6 ft reads as 6 ft 0 in.
+  const inches = inputs.inches === '' ? 0 : readWholeNumber(inputs.inches);
+  const heightCm = feet === null || inches === null ? null : feetInchesToCm({ feet, inches });
+  return { heightCm, weightKg };
+}
+
+/** The wizard's inputs as typed in the other units, for its units switch. */
+function switchUnits(values: WizardValues, units: UnitSystem): WizardValues {
+  const { heightCm, weightKg } = bodyOf(values);
+  const converted = bodyInputs(heightCm, weightKg, units);
+  // Stored values still untouched stay as stored, now under their texts in the other units.
+  const { stored } = values;
+  const keptHeight = stored.height !== null && heightCm === stored.height.cm;
+  const keptWeight = stored.weight !== null && weightKg === stored.weight.kg;
+  const storedNow = storedAs(heightCm, weightKg, units);
+  // A value that does not read is kept as typed rather than lost; one typed in pounds comes
+  // back as kilograms to one decimal.
+  let weight = values.inputs.weight;
+  if (weightKg !== null) {
+    weight =
+      units === 'imperial' || keptWeight ? converted.weight : String(Number(weightKg.toFixed(1)));
+  }
+  return {
+    ...values,
+    units,
     inputs: {
-      height: user?.heightCm != null ? wholeNumber(user.heightCm) : '',
-      // Exactly as stored (as the Profile tab writes it): a rounded pre-fill would be sent back
-      // as the new weight.
-      weight: user?.weightKg != null ? formatWeight(user.weightKg) : '',
-      age: user?.age != null ? wholeNumber(user.age) : '',
+      ...values.inputs,
+      height: heightCm === null ? values.inputs.height : converted.height,
+      inches: heightCm === null ? '' : converted.inches,
+      weight,
+    },
+    stored: {
+      height: keptHeight ? storedNow.height : null,
+      weight: keptWeight ? storedNow.weight : null,
     },
   };
 }
 
 /** The body of PUT /me/setup, or null when a number input does not read. */
 export function setupFrom(values: WizardValues): Setup | null {
-  const heightCm = readWholeNumber(values.inputs.height);
-  const weightKg = readDecimalNumber(values.inputs.weight);
+  const { heightCm, weightKg } = bodyOf(values);
   const age = readWholeNumber(values.inputs.age);
   if (heightCm === null || weightKg === null || age === null) return null;
   return {
@@ -163,19 +270,24 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
   function submit() {
     const setup = setupFrom(values);
     if (setup === null) return;
-    submitSetup.mutate(setup, {
-      onSuccess: goHome,
-      onError: (failure) => {
-        const message = serviceMessage(failure);
-        if (message === null) {
-          reportUnlessServiceError(failure);
-          return;
-        }
-        showMessage(message);
-        // Back to the page with the value the service refused, marked, to be put right there.
-        refuse(message);
+    // The units switched on the stats page become the account's, for every screen after.
+    const units = values.units === (user?.units ?? 'metric') ? null : values.units;
+    submitSetup.mutate(
+      { setup, units },
+      {
+        onSuccess: goHome,
+        onError: (failure) => {
+          const message = serviceMessage(failure);
+          if (message === null) {
+            reportUnlessServiceError(failure);
+            return;
+          }
+          showMessage(message);
+          // Back to the page with the value the service refused, marked, to be put right there.
+          refuse(message);
+        },
       },
-    });
+    );
   }
 
   function next() {
@@ -227,8 +339,13 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
               gender={values.gender}
               onGender={(gender) => edit({ ...values, gender }, 'gender')}
               inputs={inputs}
+              units={values.units}
+              onUnits={(units) => setValues(switchUnits(values, units))}
               onInput={(field, text) =>
-                edit({ ...values, inputs: { ...inputs, [field]: text } }, field)
+                edit(
+                  { ...values, inputs: { ...inputs, [field]: text } },
+                  field === 'inches' ? 'height' : field,
+                )
               }
               refusal={refusal}
             />

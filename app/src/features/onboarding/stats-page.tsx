@@ -1,11 +1,15 @@
-import { keepNumberCharacters } from '../../shared/read-number';
+import type { UnitSystem } from '../../shared/models/models';
+import { keepDigits, keepNumberCharacters } from '../../shared/read-number';
 import { TextInput } from '../../shared/ui/text-input';
 import { genderOptions } from './onboarding-options';
 import { OptionGroup } from './option-group';
 import type { Refusal } from './refused-field';
 
 export interface StatsInputs {
+  /** Centimetres, or the feet of an imperial height. */
   height: string;
+  /** The inches of an imperial height. */
+  inches: string;
   weight: string;
   age: string;
 }
@@ -14,12 +18,22 @@ interface StatsPageProps {
   gender: string;
   onGender: (value: string) => void;
   inputs: StatsInputs;
+  units: UnitSystem;
+  onUnits: (units: UnitSystem) => void;
   onInput: (field: keyof StatsInputs, text: string) => void;
   /** What the service refused, when it is on this page. */
   refusal: Refusal | null;
 }
 
-export function StatsPage({ gender, onGender, inputs, onInput, refusal }: StatsPageProps) {
+export function StatsPage({
+  gender,
+  onGender,
+  inputs,
+  units,
+  onUnits,
+  onInput,
+  refusal,
+}: StatsPageProps) {
   const errorOf = (field: Refusal['field']) => (refusal?.field === field ? refusal.message : null);
   const genderError = errorOf('gender');
   return (
@@ -46,19 +60,56 @@ export function StatsPage({ gender, onGender, inputs, onInput, refusal }: StatsP
           />
         ))}
       </OptionGroup>
+      <div className="nv-wizard__units" role="radiogroup" aria-label="Units">
+        {(['metric', 'imperial'] as const).map((option) => (
+          <button
+            key={option}
+            type="button"
+            role="radio"
+            aria-checked={units === option}
+            className="nv-wizard__unit"
+            onClick={() => {
+              if (option !== units) onUnits(option);
+            }}
+          >
+            {option === 'metric' ? 'Metric' : 'Imperial'}
+          </button>
+        ))}
+      </div>
       <div className="nv-wizard__fields">
-        <NumField
-          label="Height"
-          unit="cm"
-          hint="170"
-          value={inputs.height}
-          onChange={(text) => onInput('height', text)}
-          error={errorOf('height')}
-        />
+        {units === 'metric' ? (
+          <NumField
+            label="Height"
+            unit="cm"
+            hint="170"
+            value={inputs.height}
+            onChange={(text) => onInput('height', text)}
+            error={errorOf('height')}
+          />
+        ) : (
+          <div className="nv-wizard__height-row">
+            <NumField
+              label="Height"
+              unit="ft"
+              hint="5"
+              value={inputs.height}
+              onChange={(text) => onInput('height', keepDigits(text))}
+              error={errorOf('height')}
+            />
+            <NumField
+              label="Inches"
+              unit="in"
+              hint="7"
+              value={inputs.inches}
+              onChange={(text) => onInput('inches', keepDigits(text))}
+              error={null}
+            />
+          </div>
+        )}
         <NumField
           label="Weight"
-          unit="kg"
-          hint="70"
+          unit={units === 'metric' ? 'kg' : 'lb'}
+          hint={units === 'metric' ? '70' : '154'}
           value={inputs.weight}
           onChange={(text) => onInput('weight', text)}
           error={errorOf('weight')}
