@@ -1,5 +1,7 @@
 import {
   cmToFeetInches,
+  KG_PER_LB,
+  messageInUnits,
   feetInchesToCm,
   heightText,
   typedWeightKg,
@@ -50,5 +52,29 @@ describe('heights in the chosen units', () => {
       expect(Number.isInteger(cm)).toBe(true);
       expect(cmToFeetInches(cm)).toEqual(typed);
     }
+  });
+});
+
+describe("the service's refusals", () => {
+  it('name the imperial range, which is the metric one', () => {
+    expect(messageInUnits('Weight must be a number from 20 to 400 kg', 'imperial')).toBe(
+      'Weight must be a number from 44.1 to 881.8 lb',
+    );
+    expect([20 / KG_PER_LB, 400 / KG_PER_LB].map((lb) => lb.toFixed(1))).toEqual(['44.1', '881.8']);
+    // 3 ft 3 in is 99 cm and 8 ft 3 in 251 cm: the typeable heights inside 100 to 250 cm.
+    expect(
+      [
+        { feet: 3, inches: 3 },
+        { feet: 3, inches: 4 },
+        { feet: 8, inches: 2 },
+        { feet: 8, inches: 3 },
+      ].map(feetInchesToCm),
+    ).toEqual([99, 102, 249, 251]);
+    expect(messageInUnits('Weight must be a number from 20 to 400 kg', 'metric')).toBe(
+      'Weight must be a number from 20 to 400 kg',
+    );
+    expect(messageInUnits('Age must be a whole number from 13 to 120', 'imperial')).toBe(
+      'Age must be a whole number from 13 to 120',
+    );
   });
 });

@@ -64,3 +64,14 @@ export function heightText(cm: number, units: UnitSystem): string {
   const { feet, inches } = cmToFeetInches(cm);
   return `${feet} ft ${inches} in`;
 }
+
+// The service's refusals name its metric ranges; an imperial reader gets them in his units.
+const imperialMessages: Readonly<Record<string, string>> = {
+  'Weight must be a number from 20 to 400 kg': 'Weight must be a number from 44.1 to 881.8 lb',
+  'Height must be a whole number from 100 to 250 cm': 'Height must be from 3 ft 4 in to 8 ft 2 in',
+};
+
+/** A message of the service as the reader's units put it. */
+export function messageInUnits(message: string, units: UnitSystem): string {
+  return units === 'imperial' ? (imperialMessages[message] ?? message) : message;
+}

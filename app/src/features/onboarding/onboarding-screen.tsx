@@ -14,7 +14,13 @@ import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-t
 import { formatWeight, wholeNumber } from '../../shared/format';
 import type { UnitSystem, User } from '../../shared/models/models';
 import { readDecimalNumber, readWholeNumber } from '../../shared/read-number';
-import { cmToFeetInches, feetInchesToCm, typedWeightKg, weightNumber } from '../../shared/units';
+import {
+  cmToFeetInches,
+  feetInchesToCm,
+  messageInUnits,
+  typedWeightKg,
+  weightNumber,
+} from '../../shared/units';
 import { FilledButton, TextButton } from '../../shared/ui/buttons';
 import { firstControl } from '../../shared/ui/focus';
 import { Form } from '../../shared/ui/form';
@@ -277,11 +283,12 @@ export function OnboardingScreen({ user }: { user?: User | undefined }) {
       {
         onSuccess: goHome,
         onError: (failure) => {
-          const message = serviceMessage(failure);
-          if (message === null) {
+          const refused = serviceMessage(failure);
+          if (refused === null) {
             reportUnlessServiceError(failure);
             return;
           }
+          const message = messageInUnits(refused, values.units);
           showMessage(message);
           // Back to the page with the value the service refused, marked, to be put right there.
           refuse(message);

@@ -5,6 +5,7 @@ import { formatWeight } from '../../shared/format';
 import type { WeightEntry } from '../../shared/models/models';
 import { Card } from '../../shared/ui/card';
 import { palette } from '../../shared/ui/palette';
+import { type UnitSystem, weightText } from '../../shared/units';
 import { paintLineChart } from './line-painter';
 import { changeColor, changeText, goalLabel } from './weight-values';
 
@@ -14,10 +15,11 @@ interface WeightChartCardProps {
   /** Newest first, as the service lists them; never empty. */
   entries: readonly WeightEntry[];
   goal: string;
+  units?: UnitSystem;
 }
 
 /** The latest weight, the change over all of them, the trend, the count and the goal. */
-export function WeightChartCard({ entries, goal }: WeightChartCardProps) {
+export function WeightChartCard({ entries, goal, units = 'metric' }: WeightChartCardProps) {
   const current = entries[0]!.weightKg;
   const change = current - entries[entries.length - 1]!.weightKg;
   const color = changeColor(change);
@@ -29,14 +31,14 @@ export function WeightChartCard({ entries, goal }: WeightChartCardProps) {
     <Card className="nv-weight-card" aria-label="Weight summary" role="group">
       <div className="nv-weight-card__head">
         <div>
-          <p className="nv-weight-card__current">{formatWeight(current)}kg</p>
+          <p className="nv-weight-card__current">{weightText(current, units)}</p>
           <p className="nv-weight-card__caption">current weight</p>
         </div>
         <span
           className="nv-weight-card__change"
           style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}
         >
-          {changeText(change)}
+          {changeText(change, units)}
         </span>
       </div>
       <WeightLineChart entries={[...entries].reverse()} minKg={minKg} maxKg={maxKg} />

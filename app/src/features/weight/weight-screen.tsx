@@ -3,8 +3,7 @@ import { useState } from 'react';
 
 import { useAppServices } from '../../shared/app-services';
 import { reportUnlessServiceError, serviceMessage } from '../../shared/failure-text';
-import { formatWeight } from '../../shared/format';
-import type { WeightEntry } from '../../shared/models/models';
+import type { UnitSystem, WeightEntry } from '../../shared/models/models';
 import { useMe } from '../../shared/queries/shared-queries';
 import { keepNumberCharacters } from '../../shared/read-number';
 import { FilledButton } from '../../shared/ui/buttons';
@@ -14,6 +13,12 @@ import { EmptyState } from '../../shared/ui/empty-state';
 import { showMessage } from '../../shared/ui/messages';
 import { Spinner } from '../../shared/ui/spinner';
 import { TextInput } from '../../shared/ui/text-input';
+import {
+  messageInUnits,
+  typedWeightKg,
+  weightText as shownWeight,
+  weightUnit,
+} from '../../shared/units';
 import { WeightChartCard } from './weight-chart';
 import { WeightEntryList } from './weight-entries';
 import { useLogWeight } from './weight-mutations';
@@ -27,22 +32,26 @@ export function WeightScreen() {
   const [weightText, setWeightText] = useState('');
   const weights = useQuery(weightLogsProvider(api));
   // The last user value held, also beside a failed refetch; until one arrives, "maintain".
-  const goal = useMe().data?.goal ?? 'maintain';
+  const me = useMe().data;
+  const goal = me?.goal ?? 'maintain';
+  const units = me?.units ?? 'metric';
   const logWeight = useLogWeight();
 
   function onLog() {
     // A second tap while the first weight is on its way would record it twice.
     if (logWeight.isPending) return;
-    const weightKg = parseWeight(weightText);
-    if (weightKg === null) return;
+    const typed = parseWeight(weightText);
+    if (typed === null) return;
+    // Pounds go out as their exact kilograms, so that they read back as typed.
+    const weightKg = typedWeightKg(typed, units);
     logWeight.mutate(weightKg, {
       onSuccess: () => {
         setWeightText('');
-        showMessage(`Weight logged: ${formatWeight(weightKg)}kg`);
+        showMessage(`Weight logged: ${shownWeight(weightKg, units)}`);
       },
       onError: (failure) => {
         const message = serviceMessage(failure);
-        if (message !== null) showMessage(message);
+        if (message !== null) showMessage(messageInUnits(message, units));
         else reportUnlessServiceError(failure);
       },
     });
@@ -57,8 +66,8 @@ export function WeightScreen() {
             label="Today's weight"
             value={weightText}
             onChange={(text) => setWeightText(keepNumberCharacters(text))}
-            placeholder="70.0"
-            suffix="kg"
+            placeholder={units === 'imperial' ? '154.0' : '70.0'}
+            suffix={weightUnit(units)}
             inputMode="decimal"
             autoComplete="off"
           />
@@ -67,12 +76,18 @@ export function WeightScreen() {
           </FilledButton>
         </Form>
       </Card>
-      <WeightData weights={weights} goal={goal} />
+      <WeightData weights={weights} goal={goal} units={units} />
     </div>
   );
 }
 
-function WeightData({ weights, goal }: { weights: UseQueryResult<WeightEntry[]>; goal: string }) {
+interface WeightDataProps {
+  weights: UseQueryResult<WeightEntry[]>;
+  goal: string;
+  units: UnitSystem;
+}
+
+function WeightData({ weights, goal, units }: WeightDataProps) {
   // Status first: a failed refetch keeps its old data beside the error, and shows nothing.
   switch (weights.status) {
     case 'pending':
@@ -91,7 +106,7 @@ function WeightData({ weights, goal }: { weights: UseQueryResult<WeightEntry[]>;
   }
   return (
     <>
-      <WeightChartCard entries={weights.data} goal={goal} />
+      <WeightChartCard entries={weights.data} goal={goal} units={units} />
       <WeightEntryList entries={weights.data} />
     </>
   );

@@ -1,5 +1,6 @@
 import { readDecimalNumber } from '../../shared/read-number';
 import { palette } from '../../shared/ui/palette';
+import { type UnitSystem, weightInUnit, weightUnit } from '../../shared/units';
 
 /** The typed weight in kg, or null when it does not read or is not above 0 (nothing is sent). */
 export function parseWeight(text: string): number | null {
@@ -9,10 +10,12 @@ export function parseWeight(text: string): number | null {
 
 /**
  * The change pill's text: one decimal, exact halves away from zero (toFixed rounds the value's
- * exact binary form so, sign apart), "+" above zero; -0.01 keeps its sign as "-0.0 kg".
+ * exact binary form so, sign apart), "+" above zero; -0.01 keeps its sign as "-0.0 kg". In
+ * imperial units the change is in pounds.
  */
-export function changeText(changeKg: number): string {
-  return `${changeKg > 0 ? '+' : ''}${changeKg.toFixed(1)} kg`;
+export function changeText(changeKg: number, units: UnitSystem = 'metric'): string {
+  const change = weightInUnit(changeKg, units);
+  return `${change > 0 ? '+' : ''}${change.toFixed(1)} ${weightUnit(units)}`;
 }
 
 const loss = '#22C55E';
