@@ -35,6 +35,16 @@ export class HistoryPage {
     return this.panel.getByRole('button', { name: 'Copy to today', exact: true });
   }
 
+  /** The week (or thirty-day) card above the day, named by its title ("This week"). */
+  weekCard(title: string): Locator {
+    return this.panel.getByRole('region', { name: title, exact: true });
+  }
+
+  /** The card's control named `name` ("Previous week", "Month"). */
+  weekControl(name: string): Locator {
+    return this.panel.getByRole('button', { name, exact: true });
+  }
+
   /** The date chip, named by what it shows ("Today", "Dec 15"). */
   chip(text: string): Locator {
     return this.panel.getByRole('button', { name: `${text}, choose a day`, exact: true });

@@ -25,6 +25,7 @@ export class OnboardingPage {
   readonly height: Locator;
   readonly weight: Locator;
   readonly age: Locator;
+  readonly inches: Locator;
 
   constructor(private readonly page: Page) {
     this.goalHeading = page.getByRole('heading', { name: "What's your goal?" });
@@ -36,6 +37,14 @@ export class OnboardingPage {
     this.height = page.getByRole('textbox', { name: 'Height', exact: true });
     this.weight = page.getByRole('textbox', { name: 'Weight', exact: true });
     this.age = page.getByRole('textbox', { name: 'Age', exact: true });
+    this.inches = page.getByRole('textbox', { name: 'Inches', exact: true });
+  }
+
+  /** The stats page's Metric/Imperial switch. */
+  units(label: 'Metric' | 'Imperial'): Locator {
+    return this.page
+      .getByRole('radiogroup', { name: 'Units', exact: true })
+      .getByRole('radio', { name: label, exact: true });
   }
 
   async expectShown(): Promise<this> {

@@ -18,6 +18,8 @@ export class ProfilePage {
   readonly exportButton: Locator;
   readonly exportCsvButton: Locator;
   readonly deleteButton: Locator;
+  readonly expenditure: Locator;
+  readonly useForGoalButton: Locator;
 
   constructor(private readonly page: Page) {
     this.panel = page.getByRole('tabpanel', { name: 'Profile', exact: true });
@@ -37,6 +39,31 @@ export class ProfilePage {
       exact: true,
     });
     this.deleteButton = this.panel.getByRole('button', { name: 'Delete account', exact: true });
+    this.expenditure = this.panel.getByRole('region', {
+      name: 'Estimated expenditure',
+      exact: true,
+    });
+    this.useForGoalButton = this.expenditure.getByRole('button', {
+      name: 'Use for my goal',
+      exact: true,
+    });
+  }
+
+  /** The Units choice ("Metric", "Imperial"), a radio named by its label and detail. */
+  units(label: 'Metric' | 'Imperial'): Locator {
+    return this.panel
+      .getByRole('radiogroup', { name: 'Units', exact: true })
+      .getByRole('radio', { name: new RegExp(`^${label}`) });
+  }
+
+  /** The confirmation of "Use for my goal", with the old and new goals. */
+  async openUseForGoal(): Promise<Locator> {
+    await this.useForGoalButton.click();
+    const sheet = this.page.getByRole('dialog', { name: 'Use for my goal', exact: true });
+    await expect(
+      sheet.getByRole('button', { name: 'Use these goals', exact: true }),
+    ).toBeInViewport();
+    return sheet;
   }
 
   async expectShown(): Promise<this> {

@@ -32,3 +32,19 @@ export function placeMealLog(
   }
   return id;
 }
+
+/**
+ * Writes a weight straight into the service's database at any moment (ISO 8601), past the API,
+ * which records a weight at the time it is sent. The account's current weight is left as it is.
+ */
+export function placeWeightLog(userId: string, loggedAt: string, weightKg: number): void {
+  const db = new Database(databaseFile());
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      'insert into weight_logs (id, user_id, weight_kg, logged_at) values (?, ?, ?, ?)',
+    ).run(randomUUID(), userId, weightKg, loggedAt);
+  } finally {
+    db.close();
+  }
+}
