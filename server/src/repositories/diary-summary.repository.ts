@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { dialectOf } from '../db/dialect.js';
 import type { DB } from '../db/schema.js';
 
@@ -22,6 +22,13 @@ export class DiarySummaryRepository {
 
   /** The user's totals for every day from `from` to `to` (inclusive) that has a log. */
   async dailyTotals(userId: string, from: string, to: string): Promise<DayTotalsRow[]> {
+    const result = await this.dailyTotalsStatement(userId, from, to).execute(this.db);
+    // pg answers count(*) as a bigint text.
+    return result.rows.map((row) => ({ ...row, logs: Number(row.logs) }));
+  }
+
+  /** The one statement of `dailyTotals`, for a look at its plan. */
+  dailyTotalsStatement(userId: string, from: string, to: string): RawBuilder<DayTotalsRow> {
     const postgres = dialectOf(this.db) === 'postgres';
     const foods = postgres ? sql`jsonb_array_elements(m.foods::jsonb)` : sql`json_each(m.foods)`;
     const nutrient = (key: string) =>
@@ -30,7 +37,7 @@ export class DiarySummaryRepository {
         : sql<number>`coalesce(sum(json_extract(f.value, ${sql.lit(`$.${key}`)})), 0)`;
     // A meal holds at least one food, so the join loses no log; a log is counted once however
     // many foods it has.
-    const result = await sql<DayTotalsRow>`
+    return sql<DayTotalsRow>`
       select m.log_date as date,
         count(distinct m.id) as logs,
         ${nutrient('calories')} as calories,
@@ -40,9 +47,7 @@ export class DiarySummaryRepository {
       from meal_logs m cross join ${foods} as f
       where m.user_id = ${userId} and m.log_date >= ${from} and m.log_date <= ${to}
       group by m.log_date
-      order by m.log_date`.execute(this.db);
-    // pg answers count(*) as a bigint text.
-    return result.rows.map((row) => ({ ...row, logs: Number(row.logs) }));
+      order by m.log_date`;
   }
 
   /** The user's first day with a meal log, or null before the first. */

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DiarySummaryRepository } from '../../repositories/diary-summary.repository.js';
 import { buildTestApp, errorOf, signUp, type SignedUp } from '../../test/helper.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
@@ -145,5 +147,52 @@ describe('GET /summary', () => {
     const reply = await summary(app, ann, query);
     expect(reply.statusCode).toBe(400);
     expect(errorOf(reply)).toBe(message);
+  });
+});
+
+describe('the summary statement', () => {
+  it("reads only the user's days of the span, by the index of user and day", async () => {
+    const app = await buildTestApp();
+    // Enough diary that a scan of the table would cost more than the index.
+    const users = Array.from({ length: 40 }, (_, n) => ({
+      id: randomUUID(),
+      email: `plan-${n}@example.com`,
+      email_key: `plan-${n}-${randomUUID()}@example.com`,
+      password_hash: 'x',
+      created_at: new Date().toISOString(),
+    }));
+    await app.db.insertInto('users').values(users).execute();
+    const logs = users.flatMap((user) =>
+      Array.from({ length: 100 }, (_, n) => ({
+        id: randomUUID(),
+        user_id: user.id,
+        meal_type: 'lunch',
+        log_date: `2026-0${(n % 3) + 1}-${String((n % 28) + 1).padStart(2, '0')}`,
+        created_at: new Date().toISOString(),
+        foods: JSON.stringify([food(500, 20, 60, 10)]),
+      })),
+    );
+    for (let start = 0; start < logs.length; start += 500) {
+      await app.db
+        .insertInto('meal_logs')
+        .values(logs.slice(start, start + 500))
+        .execute();
+    }
+    await sql`analyze meal_logs`.execute(app.db);
+
+    const statement = new DiarySummaryRepository(app.db).dailyTotalsStatement(
+      users[0]?.id ?? '',
+      '2026-01-01',
+      '2026-01-31',
+    );
+    const plan =
+      app.dbDialect === 'sqlite'
+        ? (await sql<{ detail: string }>`explain query plan ${statement}`.execute(app.db)).rows
+            .map((row) => row.detail)
+            .join('\n')
+        : (await sql<{ 'QUERY PLAN': string }>`explain ${statement}`.execute(app.db)).rows
+            .map((row) => row['QUERY PLAN'])
+            .join('\n');
+    expect(plan).toMatch(/meal_logs_user_day/);
   });
 });
