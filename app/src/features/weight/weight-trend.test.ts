@@ -1,3 +1,4 @@
+import { rangeStart, rateText, type WeightRange } from './weight-range';
 import { trendRate, weightTrend, type DayWeight } from './weight-trend';
 
 const day = (n: number) => new Date(Date.UTC(2026, 0, 1 + n)).toISOString().slice(0, 10);
@@ -43,5 +44,25 @@ describe('the weight trend', () => {
     expect(trendRate(trend, day(29))?.perWeekKg).toBeLessThan(-0.4);
     expect(trendRate(trend, day(29))?.weeks).toBe(4);
     expect(trendRate(trend)?.perWeekKg).toBeGreaterThan(0);
+  });
+});
+
+describe('the pace as the card writes it', () => {
+  it.each<[number, number, 'metric' | 'imperial', string]>([
+    [-0.4, 4, 'metric', '\u22120.4 kg/week over 4 weeks'],
+    [0.26, 1, 'metric', '+0.3 kg/week over 1 week'],
+    [-0.01, 13, 'metric', '0.0 kg/week over 13 weeks'],
+    [-0.5, 4, 'imperial', '\u22121.1 lb/week over 4 weeks'],
+  ])('%f kg a week over %i weeks', (perWeekKg, weeks, units, text) => {
+    expect(rateText({ perWeekKg, weeks }, units)).toBe(text);
+  });
+
+  it.each<[WeightRange, string | null]>([
+    ['1M', '2025-11-16'],
+    ['3M', '2025-09-16'],
+    ['1Y', '2024-12-16'],
+    ['All', null],
+  ])('%s starts on %s', (range, first) => {
+    expect(rangeStart(range, new Date(2025, 11, 16, 10, 0))).toBe(first);
   });
 });
