@@ -1,12 +1,13 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 
-import { formatDate } from '../../shared/dates';
-import { formatWeight } from '../../shared/format';
+import { dateKey, formatDate } from '../../shared/dates';
 import type { WeightEntry } from '../../shared/models/models';
 import { Card } from '../../shared/ui/card';
 import { palette } from '../../shared/ui/palette';
-import { type UnitSystem, weightText } from '../../shared/units';
+import { type UnitSystem, weightNumber, weightText, weightUnit } from '../../shared/units';
 import { paintLineChart } from './line-painter';
+import { rangeStart, rateText, weightRanges, type WeightRange } from './weight-range';
+import { trendRate, weightTrend } from './weight-trend';
 import { changeColor, changeText, goalLabel } from './weight-values';
 
 const chartHeight = 160;
@@ -18,14 +19,30 @@ interface WeightChartCardProps {
   units?: UnitSystem;
 }
 
-/** The latest weight, the change over all of them, the trend, the count and the goal. */
+/**
+ * The latest weight, the change and the trend over the chosen range (all of them at first), the
+ * count and the goal. The trend is worked out over every weight, so that the first days of a
+ * range start from where it stood.
+ */
 export function WeightChartCard({ entries, goal, units = 'metric' }: WeightChartCardProps) {
+  const [range, setRange] = useState<WeightRange>('All');
   const current = entries[0]!.weightKg;
-  const change = current - entries[entries.length - 1]!.weightKg;
+  const chronological = [...entries].reverse();
+  const trend = weightTrend(
+    chronological.map((entry) => ({ day: dateKey(entry.loggedOn), kg: entry.weightKg })),
+  );
+  const trendOn = new Map(trend.map((point) => [point.day, point.kg]));
+  const from = rangeStart(range, new Date());
+  const inRange = chronological.filter((entry) => from === null || dateKey(entry.loggedOn) >= from);
+  // A range without weights shows the latest one, so the card never stands empty.
+  const shown = inRange.length > 0 ? inRange : chronological.slice(-1);
+  const trendKg = shown.map((entry) => trendOn.get(dateKey(entry.loggedOn)) ?? entry.weightKg);
+  const change = current - shown[0]!.weightKg;
   const color = changeColor(change);
-  const weights = entries.map((entry) => entry.weightKg);
-  const minKg = weights.reduce((min, w) => Math.min(min, w));
-  const maxKg = weights.reduce((max, w) => Math.max(max, w));
+  const scale = [...shown.map((entry) => entry.weightKg), ...trendKg];
+  const minKg = scale.reduce((min, w) => Math.min(min, w));
+  const maxKg = scale.reduce((max, w) => Math.max(max, w));
+  const rate = trendRate(trend, from ?? undefined);
 
   return (
     <Card className="nv-weight-card" aria-label="Weight summary" role="group">
@@ -41,7 +58,26 @@ export function WeightChartCard({ entries, goal, units = 'metric' }: WeightChart
           {changeText(change, units)}
         </span>
       </div>
-      <WeightLineChart entries={[...entries].reverse()} minKg={minKg} maxKg={maxKg} />
+      <div className="nv-weight-card__ranges" role="group" aria-label="Range">
+        {weightRanges.map((option) => (
+          <button
+            key={option}
+            type="button"
+            className="nv-weight-card__range"
+            aria-pressed={range === option}
+            onClick={() => setRange(option)}
+          >
+            {option}
+          </button>
+        ))}
+      </div>
+      {rate !== null && (
+        <p className="nv-weight-card__pace">
+          <span className="nv-weight-card__pace-key" aria-hidden="true" />
+          Trend {rateText(rate, units)}
+        </p>
+      )}
+      <WeightLineChart entries={shown} trend={trendKg} minKg={minKg} maxKg={maxKg} units={units} />
       <div className="nv-weight-card__foot">
         <span>{entries.length === 1 ? '1 entry' : `${entries.length} entries`}</span>
         <span>Goal: {goalLabel(goal)}</span>
@@ -53,8 +89,11 @@ export function WeightChartCard({ entries, goal, units = 'metric' }: WeightChart
 interface WeightLineChartProps {
   /** Oldest first. */
   entries: readonly WeightEntry[];
+  /** The smoothed weight on each entry's day, beside the entries' own. */
+  trend?: readonly number[] | undefined;
   minKg: number;
   maxKg: number;
+  units?: UnitSystem;
 }
 
 /**
@@ -62,14 +101,22 @@ interface WeightLineChartProps {
  * their heights, and the first and last days under it. A lone entry has no trend: its value
  * stands in the chart's place.
  */
-export function WeightLineChart({ entries, minKg, maxKg }: WeightLineChartProps) {
+export function WeightLineChart({
+  entries,
+  trend,
+  minKg,
+  maxKg,
+  units = 'metric',
+}: WeightLineChartProps) {
   const first = entries[0];
   const last = entries[entries.length - 1];
   if (first === undefined || last === undefined) return null;
   if (entries.length === 1) {
     return (
       <div className="nv-weight-chart nv-weight-chart--single" style={{ height: chartHeight }}>
-        <p className="nv-weight-chart__single">{formatWeight(first.weightKg)} kg</p>
+        <p className="nv-weight-chart__single">
+          {weightNumber(first.weightKg, units)} {weightUnit(units)}
+        </p>
         <p className="nv-weight-chart__single-date">{formatDate(first.loggedOn)}</p>
       </div>
     );
@@ -81,10 +128,10 @@ export function WeightLineChart({ entries, minKg, maxKg }: WeightLineChartProps)
   return (
     <figure className="nv-weight-axes">
       <div className="nv-weight-axes__plot">
-        <WeightTrendCanvas entries={entries} minKg={minKg} maxKg={maxKg} />
+        <WeightTrendCanvas entries={entries} trend={trend} minKg={minKg} maxKg={maxKg} />
         <div className="nv-weight-axes__values" style={{ height: chartHeight }}>
-          <span style={{ top: highTop }}>{formatWeight(maxKg)}</span>
-          {maxKg !== minKg && <span style={{ top: lowTop }}>{formatWeight(minKg)}</span>}
+          <span style={{ top: highTop }}>{weightNumber(maxKg, units)}</span>
+          {maxKg !== minKg && <span style={{ top: lowTop }}>{weightNumber(minKg, units)}</span>}
         </div>
       </div>
       <figcaption className="nv-weight-axes__dates">
@@ -96,7 +143,7 @@ export function WeightLineChart({ entries, minKg, maxKg }: WeightLineChartProps)
 }
 
 /** The trend at the width of its parent, 160 high, redrawn whenever that width changes. */
-function WeightTrendCanvas({ entries, minKg, maxKg }: WeightLineChartProps) {
+function WeightTrendCanvas({ entries, trend, minKg, maxKg }: WeightLineChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -116,6 +163,7 @@ function WeightTrendCanvas({ entries, minKg, maxKg }: WeightLineChartProps) {
       {width > 0 && (
         <LinePainter
           entries={entries}
+          trend={trend}
           minKg={minKg - 1}
           maxKg={maxKg + 1}
           width={width}
@@ -128,6 +176,7 @@ function WeightTrendCanvas({ entries, minKg, maxKg }: WeightLineChartProps) {
 
 interface LinePainterProps {
   entries: readonly WeightEntry[];
+  trend?: readonly number[] | undefined;
   /** The bottom and the top of the scale. */
   minKg: number;
   maxKg: number;
@@ -139,7 +188,7 @@ interface LinePainterProps {
  * Paints guide lines, the fading area, the curve, then every Brand dot before any white centre,
  * so a later dot never covers an earlier centre. Nothing at all under two entries.
  */
-export function LinePainter({ entries, minKg, maxKg, width, height }: LinePainterProps) {
+export function LinePainter({ entries, trend, minKg, maxKg, width, height }: LinePainterProps) {
   const gradientId = `nv-weight-fill-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const chart = paintLineChart(
     entries.map((entry) => entry.weightKg),
@@ -149,6 +198,11 @@ export function LinePainter({ entries, minKg, maxKg, width, height }: LinePainte
     height,
   );
   if (chart === null) return null;
+  // The trend runs through the same days as the dots, on the same scale.
+  const trendCurve =
+    trend === undefined || trend.length !== entries.length
+      ? null
+      : paintLineChart(trend, minKg, maxKg, width, height)?.curve;
   return (
     <svg
       className="nv-weight-chart__canvas"
@@ -182,6 +236,18 @@ export function LinePainter({ entries, minKg, maxKg, width, height }: LinePainte
         strokeWidth={2.5}
         strokeLinecap="round"
       />
+      {trendCurve != null && (
+        <path
+          className="nv-weight-chart__trend"
+          d={trendCurve}
+          fill="none"
+          stroke={palette.ink}
+          strokeOpacity={0.7}
+          strokeWidth={2}
+          strokeDasharray="6 4"
+          strokeLinecap="round"
+        />
+      )}
       {chart.points.map((p, i) => (
         <circle key={`dot-${i}`} cx={p.x} cy={p.y} r={3.5} fill={palette.brand} />
       ))}

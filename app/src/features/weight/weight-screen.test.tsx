@@ -80,20 +80,20 @@ describe('WeightScreen', () => {
       [entry('w1', 70)],
       undefined,
       // One entry has no trend: its value stands in the chart's place.
-      '70.0kgcurrent weight0.0 kg70.0 kgDec 161 entryGoal: Maintain',
+      '70.0kgcurrent weight0.0 kg1M3M1YAll70.0 kgDec 161 entryGoal: Maintain',
     ],
     [
       'a gain',
       [entry('w2', 72.3, 16), entry('w1', 70.1, 2)],
       'gain',
       // The highest and lowest weights beside the scale, the first and last days under it.
-      '72.3kgcurrent weight+2.2 kg72.370.1Dec 2Dec 162 entriesGoal: Build muscle',
+      '72.3kgcurrent weight+2.2 kg1M3M1YAll72.370.1Dec 2Dec 162 entriesGoal: Build muscle',
     ],
     [
       'a loss',
       [entry('w3', 72.35, 16), entry('w2', 73, 15), entry('w1', 74.5, 14)],
       'lose',
-      '72.35kgcurrent weight-2.2 kg74.572.35Dec 14Dec 163 entriesGoal: Lose weight',
+      '72.35kgcurrent weight-2.2 kg1M3M1YAll74.572.35Dec 14Dec 163 entriesGoal: Lose weight',
     ],
   ])('sums up %s', async (_name, weights, goal, text) => {
     const { panel } = await openWeight(weightService(weights, goal));
