@@ -45,7 +45,7 @@ const lastWeek: (LoggedFood | null)[] = [
 const everyOtherDay = meal(1800, 90, 200, 60);
 
 test.describe('Insights', () => {
-  test('a seeded month shows its week card and expenditure, and Use for my goal sets Today’s goal', async ({
+  test('a seeded month shows its week card, trend and expenditure, and Use for my goal sets Today’s goal', async ({
     page,
     service,
     shots,
@@ -92,6 +92,15 @@ test.describe('Insights', () => {
       history.panel.getByText('Avg 1,773 kcal · 26 of 30 days logged', { exact: true }),
     ).toBeVisible();
     await shots.take('history-month');
+
+    const weight = await home.openWeight();
+    await weight.summary.getByRole('button', { name: '1M', exact: true }).click();
+    // The weights fall 0.5 kg a week, day by day: so does their trend, from the first day on.
+    await expect(
+      weight.summary.getByText('Trend \u22120.5 kg/week over 4 weeks', { exact: true }),
+    ).toBeVisible();
+    await expect(weight.chart.locator('path.nv-weight-chart__trend')).toHaveCount(1);
+    await shots.take('weight-trend');
 
     const profile = await home.openProfile();
     // 46,115 / 26 = 1,773.65 kcal eaten; the trend fell 27 × 0.5 / 7 kg over 27 days, 550 kcal

@@ -36,10 +36,15 @@ export function WeightChartCard({ entries, goal, units = 'metric' }: WeightChart
   const inRange = chronological.filter((entry) => from === null || dateKey(entry.loggedOn) >= from);
   // A range without weights shows the latest one, so the card never stands empty.
   const shown = inRange.length > 0 ? inRange : chronological.slice(-1);
-  const trendKg = shown.map((entry) => trendOn.get(dateKey(entry.loggedOn)) ?? entry.weightKg);
+  // Weights of a single day have no trend to draw: it would be a level line at their mean.
+  const shownDays = new Set(shown.map((entry) => dateKey(entry.loggedOn)));
+  const trendKg =
+    shownDays.size < 2
+      ? undefined
+      : shown.map((entry) => trendOn.get(dateKey(entry.loggedOn)) ?? entry.weightKg);
   const change = current - shown[0]!.weightKg;
   const color = changeColor(change);
-  const scale = [...shown.map((entry) => entry.weightKg), ...trendKg];
+  const scale = [...shown.map((entry) => entry.weightKg), ...(trendKg ?? [])];
   const minKg = scale.reduce((min, w) => Math.min(min, w));
   const maxKg = scale.reduce((max, w) => Math.max(max, w));
   const rate = trendRate(trend, from ?? undefined);
