@@ -23,6 +23,7 @@ export const ExportedAccountSchema = Type.Object(
     gender: nullableText,
     activity_level: Type.String(),
     goal: Type.String(),
+    units: Type.String(),
     setup_at: nullableText,
   },
   { additionalProperties: false },

@@ -54,6 +54,7 @@ function exportedAccount(user: UserRow): ExportedAccount {
     gender: user.gender,
     activity_level: user.activity_level,
     goal: user.goal,
+    units: user.units,
     setup_at: user.setup_at,
   };
 }

@@ -343,7 +343,7 @@ describe('GET /me/export', () => {
     expect(document).toMatchObject({
       format: 'nutrova-export',
       version: 1,
-      account: { email: ann.email, subscription_tier: 'free', weight_kg: 69.8 },
+      account: { email: ann.email, subscription_tier: 'free', weight_kg: 69.8, units: 'metric' },
       goals: { calorie_goal: 2000, protein_goal: 150, carbs_goal: 250, fat_goal: 65 },
       meal_logs: [
         { meal_type: 'breakfast', foods: [RICE, TRICKY] },
