@@ -153,6 +153,17 @@ describe('the weight trend', () => {
     trend.slice(14).forEach((value, index) => expect(value).toBeCloseTo(tail[index] ?? 0, 10));
   });
 
+  it('starts a few days of weigh-ins on their line, not where a lag of weeks would put it', () => {
+    const trend = trendByDay(
+      days(3, (n) => [74.5, 73, 72.35][n] ?? 0),
+      '2026-01-03',
+    );
+    for (const kg of trend.values()) {
+      expect(kg).toBeGreaterThanOrEqual(72.35);
+      expect(kg).toBeLessThanOrEqual(74.5);
+    }
+  });
+
   it.each<[string, WeighIn[], number]>([
     ['a steady loss, from the first day on', days(28, (n) => 80 - 0.1 * n), -0.1],
     ['a first weight 2 kg off', days(28, (n) => (n === 0 ? 82 : 80)), 0],

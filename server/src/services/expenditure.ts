@@ -19,6 +19,8 @@ export interface WeighIn {
 
 /** How many days from the first weigh-in the trend's starting point is read from. */
 export const TREND_START_DAYS = 14;
+/** The fewest days the first weigh-ins must span before their slope sets the trend's start. */
+const MIN_SLOPE_DAYS = 7;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,7 +35,8 @@ function median(values: readonly number[]): number {
  * for its first weeks (four weeks of data read a 0.5 kg/week loss as 0.35), and takes a first
  * weight that was a salty day for the truth. So it starts where it would stand had it been
  * running all along on the straight line through the first two weeks' weigh-ins, found by the
- * median of the pairwise slopes (Theil-Sen), which one odd weight cannot tilt.
+ * median of the pairwise slopes (Theil-Sen), which one odd weight cannot tilt; weigh-ins that
+ * span less than a week start it on that line, without the lag.
  */
 function trendStart(points: readonly { t: number; kg: number }[]): number {
   const slopes: number[] = [];
@@ -46,6 +49,10 @@ function trendStart(points: readonly { t: number; kg: number }[]): number {
   }
   const slope = slopes.length === 0 ? 0 : median(slopes);
   const level = median(points.map((point) => point.kg - slope * point.t));
+  // A slope read off less than a week says little about the weeks before: three noisy days
+  // would set the trend kilos away. It starts on the line then, without the lag.
+  const span = points.length === 0 ? 0 : (points[points.length - 1]?.t ?? 0) - (points[0]?.t ?? 0);
+  if (span < MIN_SLOPE_DAYS) return level;
   // A series smoothed by a share a per step trails a straight line by (1 − a) / a steps.
   return level - ((1 - TREND_SMOOTHING) / TREND_SMOOTHING) * slope;
 }

@@ -44,7 +44,8 @@ export function WeightChartCard({ entries, goal, units = 'metric' }: WeightChart
       : shown.map((entry) => trendOn.get(dateKey(entry.loggedOn)) ?? entry.weightKg);
   const change = current - shown[0]!.weightKg;
   const color = changeColor(change);
-  const scale = [...shown.map((entry) => entry.weightKg), ...(trendKg ?? [])];
+  // The scale and its labels are the weights'; the trend keeps within them but for a margin.
+  const scale = shown.map((entry) => entry.weightKg);
   const minKg = scale.reduce((min, w) => Math.min(min, w));
   const maxKg = scale.reduce((max, w) => Math.max(max, w));
   const rate = trendRate(trend, from ?? undefined);

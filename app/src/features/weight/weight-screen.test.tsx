@@ -87,7 +87,7 @@ describe('WeightScreen', () => {
       [entry('w2', 72.3, 16), entry('w1', 70.1, 2)],
       'gain',
       // The highest and lowest weights beside the scale, the first and last days under it.
-      '72.3kgcurrent weight+2.2 kg1M3M1YAll72.370.1Dec 2Dec 162 entriesGoal: Build muscle',
+      '72.3kgcurrent weight+2.2 kg1M3M1YAllTrend +0.6 kg/week over 2 weeks72.370.1Dec 2Dec 162 entriesGoal: Build muscle',
     ],
     [
       'a loss',

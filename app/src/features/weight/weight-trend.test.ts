@@ -37,6 +37,14 @@ describe('the weight trend', () => {
     expect(rate?.perWeekKg).toBeCloseTo(perWeek, 2);
   });
 
+  it('starts a few days of weigh-ins on their line, not where a lag of weeks would put it', () => {
+    const trend = weightTrend(series(3, (n) => [74.5, 73, 72.35][n] ?? null));
+    for (const point of trend) {
+      expect(point.kg).toBeGreaterThanOrEqual(72.35);
+      expect(point.kg).toBeLessThanOrEqual(74.5);
+    }
+  });
+
   it('gives no rate under a week, and reads the rate of a range from its first day', () => {
     expect(trendRate(weightTrend(series(7, (n) => 80 - n / 14)))).toBeNull();
     // Gaining for 4 weeks, then losing for 4: the last 4 weeks alone read as the loss.

@@ -5,6 +5,8 @@
 export const TREND_SMOOTHING = 0.1;
 /** How many days from the first weigh-in the trend's starting point is read from. */
 const START_DAYS = 14;
+/** The fewest days the first weigh-ins must span before their slope sets the trend's start. */
+const MIN_SLOPE_DAYS = 7;
 
 export interface DayWeight {
   /** The calendar day "YYYY-MM-DD". */
@@ -44,8 +46,8 @@ function median(values: readonly number[]): number {
 /**
  * Where the trend starts: on the straight line through the first two weeks' weigh-ins (the
  * median of the pairwise slopes, which one odd weight cannot tilt), set back by the lag a
- * smoothed series has on such a line, so that the trend neither trails a steady loss for its
- * first weeks nor takes a first salty day for the truth.
+ * smoothed series has on such a line when they span a week, so that the trend neither trails a
+ * steady loss for its first weeks nor takes a first salty day for the truth.
  */
 function trendStart(points: readonly { t: number; kg: number }[]): number {
   const slopes: number[] = [];
@@ -54,6 +56,10 @@ function trendStart(points: readonly { t: number; kg: number }[]): number {
   });
   const slope = slopes.length === 0 ? 0 : median(slopes);
   const level = median(points.map((point) => point.kg - slope * point.t));
+  // A slope read off less than a week says little about the weeks before: three noisy days
+  // would set the trend kilos away. It starts on the line then, without the lag.
+  const span = points.length === 0 ? 0 : (points[points.length - 1]?.t ?? 0) - (points[0]?.t ?? 0);
+  if (span < MIN_SLOPE_DAYS) return level;
   return level - ((1 - TREND_SMOOTHING) / TREND_SMOOTHING) * slope;
 }
 
