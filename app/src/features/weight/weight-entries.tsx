@@ -3,8 +3,7 @@ import { useState } from 'react';
 
 import { formatDateShort } from '../../shared/dates';
 import { failureMessage } from '../../shared/failure-text';
-import { formatWeight } from '../../shared/format';
-import type { WeightEntry } from '../../shared/models/models';
+import type { UnitSystem, WeightEntry } from '../../shared/models/models';
 import { keepNumberCharacters } from '../../shared/read-number';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { FilledButton, OutlinedButton } from '../../shared/ui/buttons';
@@ -12,11 +11,24 @@ import { Card } from '../../shared/ui/card';
 import { Form } from '../../shared/ui/form';
 import { showMessage } from '../../shared/ui/messages';
 import { TextInput } from '../../shared/ui/text-input';
+import {
+  messageInUnits,
+  typedWeightKg,
+  weightNumber,
+  weightText,
+  weightUnit,
+} from '../../shared/units';
 import { useChangeWeight, useDeleteWeight, useRestoreWeight } from './weight-mutations';
 import { parseWeight } from './weight-values';
 
 /** Every entry, newest first as the service lists them; a tap opens it to correct or delete. */
-export function WeightEntryList({ entries }: { entries: readonly WeightEntry[] }) {
+export function WeightEntryList({
+  entries,
+  units = 'metric',
+}: {
+  entries: readonly WeightEntry[];
+  units?: UnitSystem;
+}) {
   // The entry as it was when opened, and a key per opening, so that each opening fills the
   // field afresh while the content stays in place as the sheet slides away.
   const [opening, setOpening] = useState<{ entry: WeightEntry; key: number } | null>(null);
@@ -41,7 +53,9 @@ export function WeightEntryList({ entries }: { entries: readonly WeightEntry[] }
                 }}
               >
                 <span className="nv-weight-entries__date">{formatDateShort(entry.loggedOn)}</span>
-                <span className="nv-weight-entries__value">{formatWeight(entry.weightKg)} kg</span>
+                <span className="nv-weight-entries__value">
+                  {weightNumber(entry.weightKg, units)} {weightUnit(units)}
+                </span>
                 <ChevronRight size={18} aria-hidden="true" className="nv-weight-entries__go" />
               </button>
             </li>
@@ -50,15 +64,22 @@ export function WeightEntryList({ entries }: { entries: readonly WeightEntry[] }
       </Card>
       <BottomSheet isOpen={isOpen} onClose={close} title="Edit weight">
         {opening !== null && (
-          <WeightEntryForm key={opening.key} entry={opening.entry} onDone={close} />
+          <WeightEntryForm key={opening.key} entry={opening.entry} units={units} onDone={close} />
         )}
       </BottomSheet>
     </section>
   );
 }
 
-function WeightEntryForm({ entry, onDone }: { entry: WeightEntry; onDone: () => void }) {
-  const [text, setText] = useState(formatWeight(entry.weightKg));
+interface WeightEntryFormProps {
+  entry: WeightEntry;
+  units: UnitSystem;
+  onDone: () => void;
+}
+
+function WeightEntryForm({ entry, units, onDone }: WeightEntryFormProps) {
+  const shown = weightNumber(entry.weightKg, units);
+  const [text, setText] = useState(shown);
   const change = useChangeWeight();
   const remove = useDeleteWeight();
   const restore = useRestoreWeight();
@@ -66,9 +87,11 @@ function WeightEntryForm({ entry, onDone }: { entry: WeightEntry; onDone: () => 
 
   function save() {
     if (busy) return;
-    const weightKg = parseWeight(text);
-    if (weightKg === null) return;
-    if (weightKg === entry.weightKg) {
+    const typed = parseWeight(text);
+    if (typed === null) return;
+    const weightKg = typedWeightKg(typed, units);
+    // The weight as shown, pounds to one decimal, is no change of what is stored.
+    if (weightKg === entry.weightKg || text === shown) {
       onDone();
       return;
     }
@@ -77,7 +100,7 @@ function WeightEntryForm({ entry, onDone }: { entry: WeightEntry; onDone: () => 
       {
         onSuccess: () => {
           onDone();
-          showMessage(`Weight updated: ${formatWeight(weightKg)}kg`, {
+          showMessage(`Weight updated: ${weightText(weightKg, units)}`, {
             action: {
               label: 'Undo',
               onClick: () =>
@@ -88,7 +111,7 @@ function WeightEntryForm({ entry, onDone }: { entry: WeightEntry; onDone: () => 
             },
           });
         },
-        onError: (failure) => showMessage(failureMessage(failure)),
+        onError: (failure) => showMessage(messageInUnits(failureMessage(failure), units)),
       },
     );
   }
@@ -98,7 +121,7 @@ function WeightEntryForm({ entry, onDone }: { entry: WeightEntry; onDone: () => 
     remove.mutate(entry, {
       onSuccess: () => {
         onDone();
-        showMessage(`Weight deleted: ${formatWeight(entry.weightKg)}kg`, {
+        showMessage(`Weight deleted: ${weightText(entry.weightKg, units)}`, {
           action: {
             label: 'Undo',
             onClick: () => restore.mutate(entry, { onError: () => showMessage('Could not undo') }),
@@ -116,7 +139,7 @@ function WeightEntryForm({ entry, onDone }: { entry: WeightEntry; onDone: () => 
         label="Weight"
         value={text}
         onChange={(typed) => setText(keepNumberCharacters(typed))}
-        suffix="kg"
+        suffix={weightUnit(units)}
         inputMode="decimal"
         autoComplete="off"
       />

@@ -107,7 +107,7 @@ function WeightData({ weights, goal, units }: WeightDataProps) {
   return (
     <>
       <WeightChartCard entries={weights.data} goal={goal} units={units} />
-      <WeightEntryList entries={weights.data} />
+      <WeightEntryList entries={weights.data} units={units} />
     </>
   );
 }

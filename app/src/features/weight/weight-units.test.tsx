@@ -47,5 +47,9 @@ describe('the weight tab in imperial units', () => {
     expect(JSON.parse(post?.body ?? '')).toEqual({ weight_kg: 158 * LB });
     expect(await within(summary).findByText('158.0lb')).toBeVisible();
     expect(summary).toHaveTextContent('-4.0 lb');
+    const list = panel.getByRole('region', { name: 'Entries' });
+    expect(list).toHaveTextContent('158.0 lb');
+    expect(list).toHaveTextContent('160.5 lb');
+    expect(list).not.toHaveTextContent('kg');
   });
 });

@@ -6,7 +6,6 @@ import type { Kysely, Migration } from 'kysely';
  * what is stored and sent stays metric either way.
  */
 export const units: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     await db.schema
       .alterTable('users')
@@ -14,7 +13,6 @@ export const units: Migration = {
       .execute();
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable('users').dropColumn('units').execute();
   },
