@@ -5,12 +5,14 @@ import { failureMessage } from '../../shared/failure-text';
 import { isMealType, mealMeta, type MealType } from '../../shared/meals';
 import type { LogFood, MealLog } from '../../shared/models/models';
 import { useChangeMeal, useDeleteMeal, useLogMeal } from '../../shared/queries/meal-mutations';
+import { useMe } from '../../shared/queries/shared-queries';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { FilledButton, OutlinedButton } from '../../shared/ui/buttons';
 import { Form } from '../../shared/ui/form';
 import { showMessage } from '../../shared/ui/messages';
 import { MacroStats } from '../food-log/add-food-sheet';
 import { AmountPicker, MealTiles, useAmount } from '../food-log/amount-picker';
+import { servingsFor } from '../food-log/amount-units';
 import { entryFigures } from '../food-log/add-food';
 import { rescaled } from './food-edit';
 import '../food-log/food-log.css';
@@ -76,7 +78,10 @@ function EditFoodForm({
   const [remembered] = useState(() =>
     food.foodItemId === '' ? null : amountMemory.unitOf(food.foodItemId),
   );
-  const servings = remembered === null ? [] : [remembered];
+  const servings = servingsFor(
+    remembered === null ? [] : [remembered],
+    useMe().data?.units ?? 'metric',
+  );
   const { amount, type, choose } = useAmount(servings, food.quantityGrams, remembered);
   const [mealType, setMealType] = useState<MealType>(
     isMealType(log.mealType) ? log.mealType : 'lunch',

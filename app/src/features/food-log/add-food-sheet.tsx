@@ -4,12 +4,13 @@ import { useState } from 'react';
 import { wholeNumber } from '../../shared/format';
 import { mealMeta, type MealType } from '../../shared/meals';
 import type { FoodItem, LogFood } from '../../shared/models/models';
+import { useMe } from '../../shared/queries/shared-queries';
 import { FilledButton } from '../../shared/ui/buttons';
 import { Form } from '../../shared/ui/form';
 import { macroColors } from '../../shared/ui/palette';
 import { defaultGrams, entryFigures, scaledFigures, type ScaledFigures } from './add-food';
 import { AmountPicker, MealTiles, useAmount } from './amount-picker';
-import type { AmountUnit } from './amount-units';
+import { servingsFor, type AmountUnit } from './amount-units';
 
 /**
  * Logs `grams` of `food` as `mealType`, typed in `unit`; settles when the attempt has ended,
@@ -44,7 +45,8 @@ export function AddFoodSheet({
   initialMealType = 'lunch',
   again,
 }: AddFoodSheetProps) {
-  const { amount, type, choose } = useAmount(food.servings, initialGrams, initialUnit);
+  const servings = servingsFor(food.servings, useMe().data?.units ?? 'metric');
+  const { amount, type, choose } = useAmount(servings, initialGrams, initialUnit);
   const { grams } = amount;
   const [mealType, setMealType] = useState<MealType>(initialMealType);
   // Busy while the attempt runs; `addFood` reports the outcome itself.
@@ -60,7 +62,7 @@ export function AddFoodSheet({
   return (
     <Form className="nv-add-food" onSubmit={submit}>
       <MacroStats figures={figures} />
-      <AmountPicker servings={food.servings} amount={amount} onType={type} onChoose={choose} />
+      <AmountPicker servings={servings} amount={amount} onType={type} onChoose={choose} />
       <MealTiles mealType={mealType} onSelect={setMealType} />
       <FilledButton type="submit" busy={submission.isPending}>
         {`Add to ${mealMeta[mealType].label}`}

@@ -1,4 +1,12 @@
-import { amountText, countOf, gramsOfCount, readCount, servingText } from './amount-units';
+import {
+  amountText,
+  countOf,
+  gramsOfCount,
+  OUNCE,
+  readCount,
+  servingsFor,
+  servingText,
+} from './amount-units';
 
 const cup = { label: '1 cup', grams: 244 };
 const slice = { label: '1 slice', grams: 25 };
@@ -34,5 +42,20 @@ describe('counts of a serving', () => {
     expect(servingText({ label: '1 fl oz', grams: 30.5 })).toBe('1 fl oz (30.5 g)');
     expect(servingText({ label: '1 oz', grams: 28.349523 })).toBe('1 oz (28.3 g)');
     expect(amountText(180, null)).toBe('180 g');
+  });
+});
+
+describe('the ounce', () => {
+  it.each<['metric' | 'imperial', readonly { label: string; grams: number }[], string[]]>([
+    ['metric', [cup], ['1 cup']],
+    ['imperial', [cup], ['1 cup', 'oz']],
+    ['imperial', [], ['oz']],
+  ])('joins the servings in %s units', (units, servings, labels) => {
+    expect(servingsFor(servings, units).map((s) => s.label)).toEqual(labels);
+  });
+
+  it('weighs what it says: 4 oz of a food is 113.4 g', () => {
+    expect(gramsOfCount(4, OUNCE)).toBeCloseTo(113.398, 3);
+    expect(countOf(gramsOfCount(4, OUNCE), OUNCE)).toBe(4);
   });
 });

@@ -1,4 +1,4 @@
-import type { Serving } from '../../shared/models/models';
+import type { Serving, UnitSystem } from '../../shared/models/models';
 import { readDecimalNumber } from '../../shared/read-number';
 import { maxGrams, minGrams } from './add-food';
 
@@ -56,4 +56,13 @@ export function servingAmong(servings: readonly Serving[], unit: AmountUnit): Se
 export function amountText(grams: number, unit: AmountUnit): string {
   if (unit === null) return `${shortAmount(grams)} g`;
   return `${countText(countOf(grams, unit))} × ${unit.label}`;
+}
+
+/** The avoirdupois ounce, exact by definition: an amount unit for anyone reading imperial. */
+export const OUNCE: Serving = { label: 'oz', grams: 28.349523125 };
+
+/** The food's servings, and the ounce beside them when the account reads imperial units. */
+export function servingsFor(servings: readonly Serving[], units: UnitSystem): readonly Serving[] {
+  if (units !== 'imperial' || servings.some((s) => s.label === OUNCE.label)) return servings;
+  return [...servings, OUNCE];
 }
