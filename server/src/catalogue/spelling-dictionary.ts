@@ -1,17 +1,25 @@
+import { distance } from 'fastest-levenshtein';
 import { type SearchPlan, SYNONYMS, similarity, termMatches, trigrams } from './search-plan.js';
 
 /*
  * The catalogue's own words, for putting a misspelt query right before the search gives up:
  * each typed word that is no word of any name (nor begins one, nor is a synonym the search
  * knows) is replaced by the closest word by pg_trgm's similarity, so "chiken brest" is searched
- * as "chicken breast" and "yoghurtt" as "yoghurt" (and so as "yogurt"). It knows no database:
- * both databases build it from the same words and so spell a query the same way.
+ * as "chicken breast" and "yoghurtt" as "yoghurt" (and so as "yogurt"). Trigrams alone call
+ * words close that no typing slip turns into each other ("quokka" and "quorn", "biryani" and
+ * "bird"), so a word must also be within a slip or two of keys (edit distance). It knows no
+ * database: both databases build it from the same words and so spell a query the same way.
  */
 
 /** pg_trgm's default similarity threshold: a word less close than this is no spelling of it. */
 export const SPELLING_THRESHOLD = 0.3;
 /** Words shorter than this are too short to tell a misspelling from another word. */
 const MIN_WORD_LENGTH = 3;
+
+/** The typing slips (letters added, dropped or changed) a word of this length may hold. */
+function slipsAllowed(word: string): number {
+  return word.length <= 4 ? 1 : 2;
+}
 
 /** Whether a token of a name is a word a person might misspell (letters only, long enough). */
 export function isDictionaryWord(token: string): boolean {
@@ -83,7 +91,7 @@ export class SpellingDictionary {
     for (const position of sharing) {
       const candidate = this.words[position] ?? '';
       const score = similarity(word, candidate);
-      if (score < SPELLING_THRESHOLD) continue;
+      if (score < SPELLING_THRESHOLD || distance(word, candidate) > slipsAllowed(word)) continue;
       const better =
         best === undefined ||
         score > bestScore ||
