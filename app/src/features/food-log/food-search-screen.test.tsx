@@ -435,3 +435,46 @@ describe('household servings', () => {
     expect(within(sheet).queryByRole('group', { name: 'Unit' })).not.toBeInTheDocument();
   });
 });
+
+describe('QuickAddSheet', () => {
+  async function openQuickAdd(answer: unknown[]) {
+    const app = await openSearch((request) => {
+      if (isSearch(request)) return jsonReply(200, answer);
+      if (request.method === 'POST' && request.path === '/logs')
+        return jsonReply(201, { id: 'm1' });
+      return jsonReply(200, []);
+    });
+    await app.user.type(app.field, 'pad thai');
+    await app.user.click(await screen.findByRole('button', { name: 'Quick add' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Quick add' });
+    return { ...app, sheet };
+  }
+
+  it.each([
+    ['in place of "No results"', []],
+    ['below the results', [apple]],
+  ])('opens from a search %s and logs exactly the figures typed', async (_, answer) => {
+    const app = await openQuickAdd(answer);
+    const field = (name: string) => within(app.sheet).getByRole('textbox', { name });
+    expect(field('Calories (kcal)')).toHaveFocus();
+    await app.user.type(field('Calories (kcal)'), '650');
+    await app.user.type(field('Fat'), '30');
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Dinner' }));
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Add to Dinner' }));
+
+    expect(await screen.findByText('Quick add added to dinner')).toBeVisible();
+    expect(posts(app.requests).map((r) => r.body)).toEqual([
+      '{"meal_type":"dinner","foods":[{"food_item_id":"","food_name":"Quick add","quantity_grams":0.0,"calories":650.0,"protein":0.0,"carbs":0.0,"fat":30.0}]}',
+    ]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('refuses to log without calories, saying so, and sends nothing', async () => {
+    const app = await openQuickAdd([]);
+    await app.user.type(within(app.sheet).getByRole('textbox', { name: 'Protein' }), '12');
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Add to Lunch' }));
+    expect(await within(app.sheet).findByText('Enter the Calories')).toBeVisible();
+    expect(within(app.sheet).getByRole('textbox', { name: 'Protein' })).toHaveValue('12');
+    expect(posts(app.requests)).toEqual([]);
+  });
+});
