@@ -12,6 +12,7 @@ import { foodCount } from './0010-food-count.js';
 import { recentFoodsIndex } from './0011-recent-foods-index.js';
 import { trustedDevices } from './0012-trusted-devices.js';
 import { mealDayTotals } from './0013-meal-day-totals.js';
+import { myFoods } from './0014-my-foods.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011-recent-foods-index': recentFoodsIndex,
   '0012-trusted-devices': trustedDevices,
   '0013-meal-day-totals': mealDayTotals,
+  '0014-my-foods': myFoods,
 };

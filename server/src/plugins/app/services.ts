@@ -8,6 +8,7 @@ import type { Config } from '../../config.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
+import { MyFoodRepository } from '../../repositories/my-food.repository.js';
 import { TrustedDeviceRepository } from '../../repositories/trusted-device.repository.js';
 import { UserFoodRepository } from '../../repositories/user-food.repository.js';
 import { UserRepository } from '../../repositories/user.repository.js';
@@ -18,6 +19,7 @@ import { ExportService } from '../../services/export.service.js';
 import { FoodSearchService } from '../../services/food-search.service.js';
 import { LoginThrottle } from '../../services/login-throttle.js';
 import { MealLogService } from '../../services/meal-log.service.js';
+import { MyFoodService } from '../../services/my-food.service.js';
 import { PhotoAnalysisService } from '../../services/photo-analysis.service.js';
 import { ProfileService } from '../../services/profile.service.js';
 import { WeightLogService } from '../../services/weight-log.service.js';
@@ -34,6 +36,7 @@ export interface Services {
   profile: ProfileService;
   mealLogs: MealLogService;
   weightLogs: WeightLogService;
+  myFoods: MyFoodService;
   foodSearch: FoodSearchService;
   barcodeLookup: BarcodeLookupService;
   photoAnalysis: PhotoAnalysisService;
@@ -118,6 +121,7 @@ export default fp<{ config: Config }>(
         foods: config.diaryDay.foods,
       }),
       weightLogs: new WeightLogService(weightLogs),
+      myFoods: new MyFoodService(new MyFoodRepository(app.db)),
       foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
         cacheEntries: config.catalogue.searchCacheEntries,
       }),

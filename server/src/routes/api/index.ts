@@ -4,6 +4,7 @@ import foodsRoutes from './foods.routes.js';
 import healthRoutes from './health.routes.js';
 import logsRoutes from './logs.routes.js';
 import meRoutes from './me.routes.js';
+import myFoodsRoutes from './my-foods.routes.js';
 import visionRoutes from './vision.routes.js';
 import weightLogsRoutes from './weight-logs.routes.js';
 
@@ -15,6 +16,7 @@ const api: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(logsRoutes);
   await app.register(weightLogsRoutes);
   await app.register(foodsRoutes);
+  await app.register(myFoodsRoutes);
   await app.register(visionRoutes);
 };
 
