@@ -1,10 +1,14 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB, MyFoodsTable } from '../db/schema.js';
+import { raiseVersion } from './user-food.repository.js';
 
 export type MyFoodRow = Selectable<MyFoodsTable>;
 export type MyFoodChange = Omit<MyFoodRow, 'id' | 'user_id' | 'created_at'>;
 
-/** A user's own foods: every statement is scoped to that user. */
+/**
+ * A user's own foods: every statement is scoped to that user. Each write raises the user's
+ * user_food_versions in its transaction, so a search holding the user's foods reads them again.
+ */
 export class MyFoodRepository {
   constructor(private readonly db: Kysely<DB>) {}
 
@@ -50,26 +54,35 @@ export class MyFoodRepository {
         .executeTakeFirstOrThrow();
       if (Number(count) >= max) return 'full';
       await trx.insertInto('my_foods').values(row).execute();
+      await raiseVersion(trx, row.user_id);
       return 'stored';
     });
   }
 
   async update(userId: string, id: string, change: MyFoodChange): Promise<boolean> {
-    const result = await this.db
-      .updateTable('my_foods')
-      .set(change)
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('my_foods')
+        .set(change)
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await raiseVersion(trx, userId);
+      return true;
+    });
   }
 
   async delete(userId: string, id: string): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('my_foods')
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('my_foods')
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) return false;
+      await raiseVersion(trx, userId);
+      return true;
+    });
   }
 }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import { type Static, Type } from 'typebox';
+import type { MyFoodsTable } from '../db/schema.js';
 import { READABLE_NAME_PATTERN } from '../lib/text.js';
 import { FoodItemSchema } from './food.js';
 
@@ -79,3 +81,19 @@ export type MyFood = Static<typeof MyFoodSchema>;
 export const MyFoodParamsSchema = Type.Object({
   id: Type.String({ maxLength: 100, 'x-message': 'id must be a food id' }),
 });
+
+/** The wire form of a stored own food: the FoodItem keys and what was written in. */
+export function toMyFood(row: Selectable<MyFoodsTable>): MyFood {
+  return {
+    id: row.id,
+    name: row.name,
+    calorie_per_100g: Number(row.calorie_per_100g),
+    protein_per_100g: Number(row.protein_per_100g),
+    carbs_per_100g: Number(row.carbs_per_100g),
+    fat_per_100g: Number(row.fat_per_100g),
+    source: MY_FOOD_SOURCE,
+    brand: row.brand,
+    servings: JSON.parse(row.servings) as MyFood['servings'],
+    barcode: row.barcode,
+  };
+}

@@ -1,30 +1,10 @@
 import { v7 as uuidv7 } from 'uuid';
 import { gtinKey, productCodes } from '../catalogue/gtin.js';
 import { httpError } from '../lib/http-error.js';
-import type {
-  MyFoodChange,
-  MyFoodRepository,
-  MyFoodRow,
-} from '../repositories/my-food.repository.js';
-import { MY_FOOD_SOURCE, MY_FOODS_MAX, type MyFood, type MyFoodBody } from '../schemas/my-food.js';
+import type { MyFoodChange, MyFoodRepository } from '../repositories/my-food.repository.js';
+import { MY_FOODS_MAX, type MyFood, type MyFoodBody, toMyFood } from '../schemas/my-food.js';
 
 const NOT_FOUND = 'No such food of yours';
-
-/** The wire form of a stored own food: the FoodItem keys and what was written in. */
-export function toMyFood(row: MyFoodRow): MyFood {
-  return {
-    id: row.id,
-    name: row.name,
-    calorie_per_100g: Number(row.calorie_per_100g),
-    protein_per_100g: Number(row.protein_per_100g),
-    carbs_per_100g: Number(row.carbs_per_100g),
-    fat_per_100g: Number(row.fat_per_100g),
-    source: MY_FOOD_SOURCE,
-    brand: row.brand,
-    servings: JSON.parse(row.servings) as MyFood['servings'],
-    barcode: row.barcode,
-  };
-}
 
 /** The foods and products a user writes in: theirs alone, a limited number of them. */
 export class MyFoodService {

@@ -106,6 +106,7 @@ export default fp<{ config: Config }>(
       delayStepMs: config.auth.loginDelayStepMs,
       maxDelayMs: config.auth.loginDelayMaxMs,
     });
+    const myFoods = new MyFoodRepository(app.db);
     const services: Services = {
       auth: await AuthService.create(
         users,
@@ -121,15 +122,16 @@ export default fp<{ config: Config }>(
         foods: config.diaryDay.foods,
       }),
       weightLogs: new WeightLogService(weightLogs),
-      myFoods: new MyFoodService(new MyFoodRepository(app.db)),
+      myFoods: new MyFoodService(myFoods),
       foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
         cacheEntries: config.catalogue.searchCacheEntries,
+        myFoods,
       }),
       barcodeLookup: new BarcodeLookupService(
         foods,
         openFoodFacts,
         app.log,
-        app.postgres === null ? {} : { misses: sharedMisses(app.counters) },
+        app.postgres === null ? { myFoods } : { myFoods, misses: sharedMisses(app.counters) },
       ),
       photoAnalysis: new PhotoAnalysisService(
         recognizerFor(config.vision, app.log),

@@ -89,6 +89,46 @@ describe('a user’s own foods', () => {
     expect((await list(ann)).json()).toEqual([]);
   });
 
+  it('finds them first in their user’s search and scans, and nowhere for anyone else', async () => {
+    const app = await buildTestApp();
+    const ann = (await signUp(app)).auth;
+    const bob = (await signUp(app)).auth;
+    const food = (await send(app, ann, 'POST', '/my-foods', granola)).json<{ id: string }>();
+    const search = async (auth: Auth, q: string) =>
+      (
+        await app.inject({ url: `/api/v1/foods/search?q=${encodeURIComponent(q)}`, headers: auth })
+      ).json<{ id: string; source: string }[]>();
+    const scan = (auth: Auth, code: string) =>
+      app.inject({ url: `/api/v1/foods/barcode?code=${code}`, headers: auth });
+
+    for (const q of ['granola', 'my mix', 'home granola']) {
+      expect((await search(ann, q))[0], q).toMatchObject({ id: food.id, source: 'My foods' });
+      expect(
+        (await search(bob, q)).map((item) => item.id),
+        q,
+      ).not.toContain(food.id);
+    }
+    // The EAN-13 it was written in with, and the same product read as a GTIN-14.
+    for (const code of ['4006381333931', '04006381333931']) {
+      const mine = await scan(ann, code);
+      expect(mine.statusCode).toBe(200);
+      expect(mine.json()).toEqual({
+        id: food.id,
+        name: 'Granola, my mix',
+        calorie_per_100g: 450,
+        protein_per_100g: 12,
+        carbs_per_100g: 60,
+        fat_per_100g: 18,
+        source: 'My foods',
+      });
+      expect((await scan(bob, code)).statusCode).toBe(404);
+    }
+
+    await app.inject({ method: 'DELETE', url: `/api/v1/my-foods/${food.id}`, headers: ann });
+    expect((await search(ann, 'granola')).map((item) => item.id)).not.toContain(food.id);
+    expect((await scan(ann, '4006381333931')).statusCode).toBe(404);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     [
       'a blank name',
