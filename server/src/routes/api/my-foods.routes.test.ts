@@ -129,6 +129,38 @@ describe('a user’s own foods', () => {
     expect((await scan(ann, '4006381333931')).statusCode).toBe(404);
   });
 
+  it('offers a logged own food in Recent as the food it is, to its user alone', async () => {
+    const app = await buildTestApp();
+    const ann = (await signUp(app)).auth;
+    const food = (await send(app, ann, 'POST', '/my-foods', granola)).json<{ id: string }>();
+    const logged = await send(app, ann, 'POST', '/logs', {
+      meal_type: 'breakfast',
+      foods: [
+        {
+          food_item_id: food.id,
+          food_name: 'Granola, my mix',
+          quantity_grams: 60,
+          calories: 270,
+          protein: 7.2,
+          carbs: 36,
+          fat: 10.8,
+        },
+      ],
+    });
+    expect(logged.statusCode).toBe(201);
+    const recent = await app.inject({ url: '/api/v1/foods/recent', headers: ann });
+    expect(recent.json()).toEqual([
+      expect.objectContaining({
+        id: food.id,
+        name: 'Granola, my mix',
+        calorie_per_100g: 450,
+        source: 'My foods',
+        last_grams: 60,
+        last_calories: 270,
+      }),
+    ]);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     [
       'a blank name',
