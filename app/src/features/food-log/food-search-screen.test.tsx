@@ -478,3 +478,40 @@ describe('QuickAddSheet', () => {
     expect(posts(app.requests)).toEqual([]);
   });
 });
+
+describe('CreateFoodSheet', () => {
+  it('opens from "No results" with the query as the name, saves the food and opens it to log', async () => {
+    const saved = {
+      id: 'mine-1',
+      name: 'Lentil soup',
+      calorie_per_100g: 90,
+      protein_per_100g: 5,
+      carbs_per_100g: 12,
+      fat_per_100g: 2,
+      source: 'My foods',
+    };
+    const app = await openSearch((request) => {
+      if (isSearch(request)) return jsonReply(200, []);
+      if (request.method === 'POST' && request.path === '/my-foods') return jsonReply(201, saved);
+      return jsonReply(200, []);
+    });
+    await app.user.type(app.field, 'lentil soup');
+    await app.user.click(await screen.findByRole('button', { name: 'Create food' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Create food' }));
+    expect(sheet.getByRole('textbox', { name: 'Name' })).toHaveValue('lentil soup');
+    await app.user.type(sheet.getByRole('textbox', { name: 'Serving' }), '1 bowl');
+    await app.user.type(sheet.getByRole('textbox', { name: 'Serving weight' }), '300');
+    await app.user.click(sheet.getByRole('button', { name: 'Per serving' }));
+    await app.user.type(sheet.getByRole('textbox', { name: 'Calories (kcal)' }), '270');
+    await app.user.click(sheet.getByRole('button', { name: 'Save food' }));
+
+    const added = await screen.findByRole('dialog', { name: 'Lentil soup' });
+    expect(figure(added, 'Calories')).toBe('90');
+    const bodies = app.requests
+      .filter((r) => r.method === 'POST' && r.path === '/my-foods')
+      .map((r) => r.body);
+    expect(bodies).toEqual([
+      '{"name":"lentil soup","calorie_per_100g":90.0,"protein_per_100g":0.0,"carbs_per_100g":0.0,"fat_per_100g":0.0,"servings":[{"label":"1 bowl","grams":300.0}]}',
+    ]);
+  });
+});

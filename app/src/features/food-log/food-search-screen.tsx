@@ -8,6 +8,9 @@ import { useAppServices } from '../../shared/app-services';
 import { errorText, failureMessage } from '../../shared/failure-text';
 import { wholeNumber } from '../../shared/format';
 import { FoodItem, type LogFood } from '../../shared/models/models';
+import { ProductToCreate } from '../../shared/models/product-to-create';
+import { emptyCreateFood, type CreateFoodFields } from '../my-foods/create-food';
+import { CreateFoodSheet } from '../my-foods/create-food-sheet';
 import { useLogMeal } from '../../shared/queries/meal-mutations';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { IconButton, OutlinedButton } from '../../shared/ui/buttons';
@@ -36,6 +39,12 @@ interface OpenSheet {
   open: boolean;
 }
 
+interface OpenCreateFood {
+  key: number;
+  fields: CreateFoodFields;
+  open: boolean;
+}
+
 interface OpenQuickAdd {
   key: number;
   /** An earlier quick add's figures, to log it again. */
@@ -58,6 +67,7 @@ export function FoodSearchScreen() {
   const [query, setQuery] = useState('');
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [quickAdd, setQuickAdd] = useState<OpenQuickAdd | null>(null);
+  const [createFood, setCreateFood] = useState<OpenCreateFood | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sheetsOpened = useRef(0);
   const field = useRef<HTMLInputElement>(null);
@@ -117,6 +127,15 @@ export function FoodSearchScreen() {
     });
   }
 
+  function showCreateFood(fields: Partial<CreateFoodFields>) {
+    sheetsOpened.current += 1;
+    setCreateFood({ key: sheetsOpened.current, open: true, fields: emptyCreateFood(fields) });
+  }
+
+  function closeCreateFood(key: number) {
+    setCreateFood((current) => (current?.key === key ? { ...current, open: false } : current));
+  }
+
   function closeQuickAdd(key: number) {
     setQuickAdd((current) => (current?.key === key ? { ...current, open: false } : current));
   }
@@ -164,7 +183,9 @@ export function FoodSearchScreen() {
 
   async function openScanner() {
     const found = await navigator.push<unknown>(paths.barcodeScan);
-    if (found instanceof FoodItem && isShown()) showAddSheet(found);
+    if (!isShown()) return;
+    if (found instanceof FoodItem) showAddSheet(found);
+    else if (found instanceof ProductToCreate) showCreateFood({ barcode: found.barcode });
   }
 
   return (
@@ -209,7 +230,12 @@ export function FoodSearchScreen() {
             fallback={<SearchHint />}
           />
         ) : (
-          <SearchResults query={query} onPick={showAddSheet} onQuickAdd={() => showQuickAdd()} />
+          <SearchResults
+            query={query}
+            onPick={showAddSheet}
+            onQuickAdd={() => showQuickAdd()}
+            onCreateFood={() => showCreateFood({ name: query })}
+          />
         )}
       </main>
       <BottomSheet
@@ -232,6 +258,26 @@ export function FoodSearchScreen() {
                   again: sheet.again,
                 })}
             {...(context.mealType === undefined ? {} : { initialMealType: context.mealType })}
+          />
+        )}
+      </BottomSheet>
+      <BottomSheet
+        isOpen={createFood?.open ?? false}
+        onClose={() => {
+          if (createFood !== null) closeCreateFood(createFood.key);
+        }}
+        title="Create food"
+      >
+        {createFood !== null && (
+          <CreateFoodSheet
+            key={createFood.key}
+            initialFields={createFood.fields}
+            onSaved={(food) => {
+              if (!isShown()) return;
+              closeCreateFood(createFood.key);
+              // Saved to log at once: the sheet of the new food, as a search would open it.
+              showAddSheet(food);
+            }}
           />
         )}
       </BottomSheet>
@@ -259,9 +305,10 @@ interface SearchResultsProps {
   query: string;
   onPick: (food: FoodItem) => void;
   onQuickAdd: () => void;
+  onCreateFood: () => void;
 }
 
-function SearchResults({ query, onPick, onQuickAdd }: SearchResultsProps) {
+function SearchResults({ query, onPick, onQuickAdd, onCreateFood }: SearchResultsProps) {
   const { api } = useAppServices();
   const search = useQuery(foodSearchProvider(api, query));
   if (search.status === 'pending') return <SkeletonList />;
@@ -274,7 +321,7 @@ function SearchResults({ query, onPick, onQuickAdd }: SearchResultsProps) {
     return (
       <>
         <NoResults query={query} />
-        <WayOn onQuickAdd={onQuickAdd} />
+        <WayOn onQuickAdd={onQuickAdd} onCreateFood={onCreateFood} />
       </>
     );
   }
@@ -286,17 +333,18 @@ function SearchResults({ query, onPick, onQuickAdd }: SearchResultsProps) {
           <FoodResultTile key={`${index}:${food.id}`} food={food} onPick={onPick} />
         ))}
       </ul>
-      <WayOn onQuickAdd={onQuickAdd} />
+      <WayOn onQuickAdd={onQuickAdd} onCreateFood={onCreateFood} />
     </>
   );
 }
 
-/** What to do when the food is not among the results: log what it came to. */
-function WayOn({ onQuickAdd }: { onQuickAdd: () => void }) {
+/** What to do when the food is not among the results: log what it came to, or write it in. */
+function WayOn({ onQuickAdd, onCreateFood }: { onQuickAdd: () => void; onCreateFood: () => void }) {
   return (
     <div className="nv-food-search__way-on">
       <p className="nv-food-search__muted">Not what you ate?</p>
       <OutlinedButton onClick={onQuickAdd}>Quick add</OutlinedButton>
+      <OutlinedButton onClick={onCreateFood}>Create food</OutlinedButton>
     </div>
   );
 }

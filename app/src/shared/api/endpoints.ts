@@ -240,3 +240,33 @@ export async function deleteWeight(api: ApiClient, id: string): Promise<void> {
     throw failure instanceof ApiException ? withServiceSentence(failure) : failure;
   }
 }
+
+/** A food the user writes in, as POST /my-foods takes it. */
+export interface MyFoodDraft {
+  name: string;
+  brand?: string;
+  caloriePer100g: number;
+  proteinPer100g: number;
+  carbsPer100g: number;
+  fatPer100g: number;
+  servings: readonly { label: string; grams: number }[];
+  barcode?: string;
+}
+
+/** Saves one of the user's own foods; the reply is the food as searches will find it. */
+export async function createMyFood(api: ApiClient, draft: MyFoodDraft): Promise<FoodItem> {
+  const reply = await api.post('/my-foods', {
+    name: draft.name,
+    ...(draft.brand === undefined ? {} : { brand: draft.brand }),
+    calorie_per_100g: float(draft.caloriePer100g),
+    protein_per_100g: float(draft.proteinPer100g),
+    carbs_per_100g: float(draft.carbsPer100g),
+    fat_per_100g: float(draft.fatPer100g),
+    servings: draft.servings.map((serving) => ({
+      label: serving.label,
+      grams: float(serving.grams),
+    })),
+    ...(draft.barcode === undefined ? {} : { barcode: draft.barcode }),
+  });
+  return FoodItem.fromJson(asObject(reply, 'The saved food'));
+}
