@@ -34,8 +34,9 @@ describe('a user’s own foods', () => {
     const created = await send(app, ann, 'POST', '/my-foods', { ...granola, extra: 'dropped' });
     expect(created.statusCode).toBe(201);
     const food = created.json<{ id: string }>();
+    expect(food.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(food).toEqual({
-      id: expect.any(String),
+      id: food.id,
       name: 'Granola, my mix',
       calorie_per_100g: 450,
       protein_per_100g: 12,
