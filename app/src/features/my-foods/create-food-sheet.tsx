@@ -13,11 +13,13 @@ import {
   type CreateFoodFields,
   type ValuesPer,
 } from './create-food';
-import { useCreateMyFood } from './my-food-mutations';
+import { useSaveMyFood } from './my-food-mutations';
 import './my-foods.css';
 
 interface CreateFoodSheetProps {
   initialFields: CreateFoodFields;
+  /** The food being edited; a new food otherwise. */
+  foodId?: string;
   /** Runs with the saved food, as searches will find it. */
   onSaved: (food: FoodItem) => void;
 }
@@ -28,10 +30,10 @@ const valuesPerChoices = [
 ] as const satisfies readonly (readonly [ValuesPer, string])[];
 
 /** The body of the create-food sheet: a food or product of the user's own, saved on the service. */
-export function CreateFoodSheet({ initialFields, onSaved }: CreateFoodSheetProps) {
+export function CreateFoodSheet({ initialFields, foodId, onSaved }: CreateFoodSheetProps) {
   const [fields, setFields] = useState(initialFields);
   const [errors, setErrors] = useState<Partial<Record<CreateFoodField, string>>>({});
-  const create = useCreateMyFood();
+  const create = useSaveMyFood(foodId);
   const valuesLabelId = useId();
 
   function change(field: CreateFoodField, text: string) {

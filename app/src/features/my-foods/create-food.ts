@@ -1,4 +1,4 @@
-import type { MyFoodDraft } from '../../shared/api/endpoints';
+import type { MyFood, MyFoodDraft } from '../../shared/api/endpoints';
 import { readDecimalNumber } from '../../shared/read-number';
 
 export const maxFoodNameLength = 100;
@@ -116,4 +116,20 @@ export function readCreateFood(fields: CreateFoodFields): CreateFoodReading {
       ...(barcode === '' ? {} : { barcode }),
     },
   };
+}
+
+/** The form filled with a saved food, to edit it: values per 100 g, its first serving. */
+export function fieldsOf(food: MyFood): CreateFoodFields {
+  const [serving] = food.servings;
+  return emptyCreateFood({
+    name: food.name,
+    brand: food.brand ?? '',
+    servingLabel: serving?.label ?? '',
+    servingGrams: serving === undefined ? '' : String(serving.grams),
+    calories: String(food.caloriePer100g),
+    protein: String(food.proteinPer100g),
+    carbs: String(food.carbsPer100g),
+    fat: String(food.fatPer100g),
+    barcode: food.barcode ?? '',
+  });
 }

@@ -1,15 +1,39 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { createMyFood, type MyFoodDraft } from '../../shared/api/endpoints';
+import {
+  createMyFood,
+  deleteMyFood,
+  updateMyFood,
+  type MyFoodDraft,
+} from '../../shared/api/endpoints';
 import { useAppServices } from '../../shared/app-services';
 import { foodSearchRoot } from '../food-log/food-search-queries';
+import { myFoodsRoot } from './my-foods-queries';
 
-/** Saves a food of the user's own; every search answer held may now miss it, so all are dropped. */
-export function useCreateMyFood() {
+/** Every search answer held may now miss a food or show an old one, and so may the list. */
+function invalidateMyFoods(queryClient: QueryClient) {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: foodSearchRoot }),
+    queryClient.invalidateQueries({ queryKey: myFoodsRoot }),
+  ]);
+}
+
+/** Saves a food of the user's own: a new one, or the one of `id` changed. */
+export function useSaveMyFood(id?: string) {
   const { api } = useAppServices();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (draft: MyFoodDraft) => createMyFood(api, draft),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: foodSearchRoot }),
+    mutationFn: (draft: MyFoodDraft) =>
+      id === undefined ? createMyFood(api, draft) : updateMyFood(api, id, draft),
+    onSuccess: () => invalidateMyFoods(queryClient),
+  });
+}
+
+export function useDeleteMyFood() {
+  const { api } = useAppServices();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (id: string) => deleteMyFood(api, id),
+    onSuccess: () => invalidateMyFoods(queryClient),
   });
 }

@@ -26,6 +26,7 @@ import { macroColors } from '../../shared/ui/palette';
 import { EditGoalsBtn } from './edit-goals-sheet';
 import { Section, type StatRowProps } from './profile-section';
 import { useRecalculateGoals, useSignOut } from './profile-mutations';
+import { MyFoodsSection } from '../my-foods/my-foods-section';
 import { YourDataSection } from './your-data-section';
 import './profile.css';
 
@@ -112,6 +113,7 @@ function ProfilePage({ user }: { user: User }) {
         ]}
       />
       <RecalculateBtn user={user} />
+      <MyFoodsSection />
       <YourDataSection />
     </div>
   );
