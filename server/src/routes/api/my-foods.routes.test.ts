@@ -121,6 +121,8 @@ describe('a user’s own foods', () => {
         carbs_per_100g: 60,
         fat_per_100g: 18,
         source: 'My foods',
+        // The household measures every food of a reply carries: here the food's own.
+        servings: [{ label: '1 bowl', grams: 60 }],
       });
       expect((await scan(bob, code)).statusCode).toBe(404);
     }
