@@ -77,6 +77,19 @@ const QUERIES = [
   'crisps',
 ];
 
+/** Queries that match no name as typed: each is spelt again by the catalogue's own words. */
+const MISSPELT = [
+  'avocadoe',
+  'chickn',
+  'cofee',
+  'appel',
+  'spinnach',
+  'mozarella',
+  'yoghurtt',
+  'bananna',
+  'chiken brest',
+];
+
 const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 50);
 const WARMUP_ROUNDS = Number(process.env.BENCH_SEARCH_WARMUP_ROUNDS ?? 20);
 /** ... and at least this long. */
@@ -100,18 +113,21 @@ interface Figures {
   max: number;
 }
 
-async function measure(run: (query: string) => Promise<unknown>): Promise<Figures> {
+async function measure(
+  run: (query: string) => Promise<unknown>,
+  queries: readonly string[] = QUERIES,
+): Promise<Figures> {
   // Warm up first: the figures are for a running server, not for its first requests. Five
   // rounds left the first figures of a run with the collection of the set-up's garbage and
   // code still being optimised (p99 twice that of the same measure run again). So did twenty
   // rounds of the fast in-memory search, under a second of it: hence a time as well as rounds.
   const warmUntil = performance.now() + WARMUP_SECONDS * 1000;
   for (let round = 0; round < WARMUP_ROUNDS || performance.now() < warmUntil; round += 1) {
-    for (const query of QUERIES) await run(query);
+    for (const query of queries) await run(query);
   }
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const query of QUERIES) {
+    for (const query of queries) {
       const start = performance.now();
       await run(query);
       times.push(performance.now() - start);
@@ -405,6 +421,12 @@ async function benchCatalogue(
     format('  of which the catalogue search (ranked, 50)', await measure((q) => foods.search(q))),
   );
   if (BREAKDOWN) await slowestQueries(foods);
+  console.log(
+    format(
+      `misspelt, not kept (${MISSPELT.length} queries)`,
+      await measure((query) => uncached.searchJson(userId, query), MISSPELT),
+    ),
+  );
   console.log(
     format('  of which the stamp of the own foods', await measure(() => userFoods.stamp(userId))),
   );

@@ -11,6 +11,7 @@ export class BarcodeScanPage {
   readonly preview: Locator;
   readonly manualCode: Locator;
   readonly lookUp: Locator;
+  readonly createProduct: Locator;
 
   constructor(private readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Scan barcode', exact: true });
@@ -26,6 +27,7 @@ export class BarcodeScanPage {
       exact: true,
     });
     this.lookUp = page.getByRole('button', { name: 'Look up', exact: true });
+    this.createProduct = page.getByRole('button', { name: 'Create this product', exact: true });
   }
 
   async expectShown(): Promise<this> {

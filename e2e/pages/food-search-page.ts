@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AddFoodSheet } from './add-food-sheet.ts';
 import { BarcodeScanPage } from './barcode-scan-page.ts';
+import { QuickAddSheet } from './quick-add-sheet.ts';
 import type { MealLabel } from './today-page.ts';
 
 /** The food search at /food-search: the search field in the app bar and the results below. */
@@ -35,6 +36,16 @@ export class FoodSearchPage {
 
   noResults(query: string): Locator {
     return this.page.getByText(`No results for "${query}"`, { exact: true });
+  }
+
+  /** The way on below the results, or in place of "No results". */
+  get quickAddButton(): Locator {
+    return this.page.getByRole('button', { name: 'Quick add', exact: true });
+  }
+
+  async openQuickAdd(meal?: MealLabel): Promise<QuickAddSheet> {
+    await this.quickAddButton.click();
+    return new QuickAddSheet(this.page).expectShown(meal);
   }
 
   async search(text: string): Promise<void> {

@@ -24,7 +24,7 @@ export interface IndexMatch<T> {
 }
 
 /** Tokens of a folded name as the full-text indexes split them: at anything not a letter or digit. */
-const TOKEN_SPLIT = /[^\p{L}\p{N}]+/u;
+export const TOKEN_SPLIT = /[^\p{L}\p{N}]+/u;
 const EMPTY = new Int32Array(0);
 
 /** The first index from `from` on in a sorted array whose value is not below `value`. */

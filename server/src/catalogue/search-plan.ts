@@ -237,7 +237,7 @@ export function termMatches(entry: QueryTerm, nameWord: string, rule: PrefixRule
 }
 
 /** The trigrams of a word as pg_trgm pads them ("  w", " wo", "wor", "ord", "rd "). */
-function trigrams(word: string): Set<string> {
+export function trigrams(word: string): Set<string> {
   const padded = `  ${word} `;
   const grams = new Set<string>();
   for (let at = 0; at + 3 <= padded.length; at += 1) grams.add(padded.slice(at, at + 3));
@@ -245,7 +245,7 @@ function trigrams(word: string): Set<string> {
 }
 
 /** pg_trgm's similarity of two words: shared trigrams over all trigrams. */
-function similarity(a: string, b: string): number {
+export function similarity(a: string, b: string): number {
   const first = trigrams(a);
   const second = trigrams(b);
   let shared = 0;

@@ -147,6 +147,24 @@ export interface TrustedDevicesTable {
   signed_in_at: string;
 }
 
+/** A food or product a user wrote in, theirs alone (migration 0015). */
+export interface MyFoodsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  brand: string | null;
+  calorie_per_100g: number;
+  protein_per_100g: number;
+  carbs_per_100g: number;
+  fat_per_100g: number;
+  /** JSON text of [{"label", "grams"}]. */
+  servings: string;
+  /** GTIN-14 digits (catalogue/gtin.ts). */
+  barcode: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -160,6 +178,7 @@ export interface DB {
   catalogue_version: CatalogueVersionTable;
   trusted_devices: TrustedDevicesTable;
   meal_day_totals: MealDayTotalsTable;
+  my_foods: MyFoodsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -84,6 +84,27 @@ from
 
 -- S3 (sqlite)
 select
+  "version"
+from
+  "catalogue_version"
+where
+  "id" = ?;
+
+-- S4 (sqlite)
+select
+  "seq",
+  "search_name"
+from
+  "foods"
+where
+  "seq" > ?
+order by
+  "seq"
+limit
+  ?;
+
+-- S5 (sqlite)
+select
   "foods"."seq",
   "foods"."id",
   "foods"."name",
@@ -141,7 +162,7 @@ from
   ) as hits
   join foods on foods.seq = hits.key % ?;
 
--- S4 (sqlite)
+-- S6 (sqlite)
 select
   "foods"."seq",
   "foods"."id",
@@ -203,7 +224,7 @@ from
   ) as hits
   join foods on foods.seq = hits.key % ?;
 
--- S5 (postgres)
+-- S7 (postgres)
 select
   "food_count"
 from
@@ -211,7 +232,7 @@ from
 where
   "id" = $1;
 
--- S6 (postgres)
+-- S8 (postgres)
 /* prepared */
 select
   hits.*,
@@ -310,7 +331,28 @@ from
     )
   ) as hits;
 
--- S7 (postgres)
+-- S9 (postgres)
+select
+  "version"
+from
+  "catalogue_version"
+where
+  "id" = $1;
+
+-- S10 (postgres)
+select
+  "seq",
+  "search_name"
+from
+  "foods"
+where
+  "seq" > $1
+order by
+  "seq"
+limit
+  $2;
+
+-- S11 (postgres)
 select
   extnamespace::regnamespace::text as schema
 from
@@ -318,7 +360,7 @@ from
 where
   extname = 'pg_trgm';
 
--- S8 (postgres)
+-- S12 (postgres)
 select
   "seq",
   "id",
@@ -345,35 +387,7 @@ order by
 limit
   $4;
 
--- S9 (postgres)
-select
-  "seq",
-  "id",
-  "name",
-  "source",
-  "calorie_per_100g",
-  "protein_per_100g",
-  "carbs_per_100g",
-  "fat_per_100g",
-  "serving_grams",
-  "serving_label",
-  "serving2_grams",
-  "serving2_label",
-  false as "everyday"
-from
-  "foods"
-where
-  $1 operator("public".<%) search_name
-  and $2 operator("public".<%) search_name
-order by
-  "public".word_similarity ($3, search_name) + "public".word_similarity ($4, search_name) desc,
-  "public".similarity ($5, lead_word) desc,
-  "rank_bucket",
-  "seq"
-limit
-  $6;
-
--- S10 (postgres)
+-- S13 (postgres)
 /* prepared */
 select
   hits.*,
@@ -441,7 +455,35 @@ from
     )
   ) as hits;
 
--- S11 (postgres)
+-- S14 (postgres)
+select
+  "seq",
+  "id",
+  "name",
+  "source",
+  "calorie_per_100g",
+  "protein_per_100g",
+  "carbs_per_100g",
+  "fat_per_100g",
+  "serving_grams",
+  "serving_label",
+  "serving2_grams",
+  "serving2_label",
+  false as "everyday"
+from
+  "foods"
+where
+  $1 operator("public".<%) search_name
+  and $2 operator("public".<%) search_name
+order by
+  "public".word_similarity ($3, search_name) + "public".word_similarity ($4, search_name) desc,
+  "public".similarity ($5, lead_word) desc,
+  "rank_bucket",
+  "seq"
+limit
+  $6;
+
+-- S15 (postgres)
 /* prepared */
 select
   hits.*,
@@ -545,7 +587,7 @@ from
     )
   ) as hits;
 
--- S12 (postgres)
+-- S16 (postgres)
 /* prepared */
 select
   hits.*,
@@ -672,7 +714,7 @@ from
     )
   ) as hits;
 
--- S13 (postgres)
+-- S17 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1027,7 +1069,7 @@ from
 limit
   60;
 
--- S14 (postgres)
+-- S18 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1244,7 +1286,7 @@ from
     )
   ) as hits;
 
--- S15 (postgres)
+-- S19 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1599,7 +1641,7 @@ from
 limit
   50;
 
--- S16 (postgres)
+-- S20 (postgres)
 /* prepared */
 select
   hits.*,
@@ -1782,7 +1824,7 @@ from
     )
   ) as hits;
 
--- S17 (postgres)
+-- S21 (postgres)
 /* prepared */
 select
   hits.*,
@@ -2107,7 +2149,7 @@ from
 limit
   50;
 
--- S18 (postgres)
+-- S22 (postgres)
 /* prepared */
 select
   hits.*,
@@ -2432,7 +2474,7 @@ from
 limit
   60;
 
--- S19 (postgres)
+-- S23 (postgres)
 /* prepared */
 select
   hits.*,
@@ -2646,7 +2688,7 @@ from
     )
   ) as hits;
 
--- S20 (postgres)
+-- S24 (postgres)
 /* prepared */
 select
   hits.*,
@@ -2742,120 +2784,197 @@ from
 -- sqlite, small catalogue, not held in memory: "rice"
 --   S1: 1
 --   S2: 'usda-sr', '20045', '(lead : ("rice"*))', 50, '(("rice"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
 --
 -- sqlite, small catalogue, not held in memory: "pork chop"
 --   S1: 1
 --   S2: 'usda-sr', '10042', '(lead : ("pork"*) AND ("chop"*))', 50, '(("pork"*) AND ("chop"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
+--   S5: '(lead : ("pork"*) AND ("choc"*)) OR (lead : ("pork"*) AND ("chocolate" OR "chocolates" OR "chocolatees"))', 50, '(("pork"*) AND ("choc"*)) OR (("pork"*) AND ("chocolate" OR "chocolates" OR "chocolatees"))', 60, 1099511627776
 --
 -- sqlite, small catalogue, not held in memory: "chicken br"
 --   S1: 1
---   S3: '(lead : ("chicken"*) AND ("br"*))', 50, '(("chicken"*) AND ("br"*))', 60, 1099511627776
+--   S5: '(lead : ("chicken"*) AND ("br"*))', 50, '(("chicken"*) AND ("br"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
 --
 -- sqlite, small catalogue, not held in memory: "courgette"
 --   S1: 1
 --   S2: 'usda-sr', '11477', '(lead : ("courgette"*)) OR (lead : ("zucchini" OR "zucchinis" OR "zucchinies"))', 50, '(("courgette"*)) OR (("zucchini" OR "zucchinis" OR "zucchinies"))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
 --
 -- sqlite, small catalogue, not held in memory: "bananna"
 --   S1: 1
---   S3: '(lead : ("bananna"*))', 50, '(("bananna"*))', 60, 1099511627776
+--   S5: '(lead : ("bananna"*))', 50, '(("bananna"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
+--   S2: 'usda-sr', '09040', '(lead : ("bannana"*)) OR (lead : ("banana" OR "bananas" OR "bananaes"))', 50, '(("bannana"*)) OR (("banana" OR "bananas" OR "bananaes"))', 60, 1099511627776
 --
 -- sqlite, large catalogue: "rice"
 --   S1: 1
 --   S2: 'usda-sr', '20045', '(lead : ("rice" OR "rices" OR "ricees"))', 50, '(("rice" OR "rices" OR "ricees"))', 60, 1099511627776
---   S4: 'usda-sr', '20045', '(lead : ("rice"*))', 50, '(("rice"*))', 60, 1099511627776
+--   S6: 'usda-sr', '20045', '(lead : ("rice"*))', 50, '(("rice"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
 --
 -- sqlite, large catalogue: "pork chop"
 --   S1: 1
 --   S2: 'usda-sr', '10042', '(lead : ("pork" OR "porks" OR "porkes") AND ("chop" OR "chops" OR "chopes"))', 50, '(("pork" OR "porks" OR "porkes") AND ("chop" OR "chops" OR "chopes"))', 60, 1099511627776
---   S4: 'usda-sr', '10042', '(lead : ("pork" OR "porks" OR "porkes") AND ("chop"*))', 50, '(("pork" OR "porks" OR "porkes") AND ("chop"*))', 60, 1099511627776
---   S4: 'usda-sr', '10042', '(lead : ("pork"*) AND ("chop"*))', 50, '(("pork"*) AND ("chop"*))', 60, 1099511627776
+--   S6: 'usda-sr', '10042', '(lead : ("pork" OR "porks" OR "porkes") AND ("chop"*))', 50, '(("pork" OR "porks" OR "porkes") AND ("chop"*))', 60, 1099511627776
+--   S6: 'usda-sr', '10042', '(lead : ("pork"*) AND ("chop"*))', 50, '(("pork"*) AND ("chop"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
+--   S5: '(lead : ("pork" OR "porks" OR "porkes") AND ("choc" OR "chocs" OR "choces")) OR (lead : ("pork" OR "porks" OR "porkes") AND ("chocolate" OR "chocolates" OR "chocolatees"))', 50, '(("pork" OR "porks" OR "porkes") AND ("choc" OR "chocs" OR "choces")) OR (("pork" OR "porks" OR "porkes") AND ("chocolate" OR "chocolates" OR "chocolatees"))', 60, 1099511627776
+--   S5: '(lead : ("pork" OR "porks" OR "porkes") AND ("choc"*)) OR (lead : ("pork" OR "porks" OR "porkes") AND ("chocolate" OR "chocolates" OR "chocolatees"))', 50, '(("pork" OR "porks" OR "porkes") AND ("choc"*)) OR (("pork" OR "porks" OR "porkes") AND ("chocolate" OR "chocolates" OR "chocolatees"))', 60, 1099511627776
+--   S5: '(lead : ("pork"*) AND ("choc"*)) OR (lead : ("pork"*) AND ("chocolate" OR "chocolates" OR "chocolatees"))', 50, '(("pork"*) AND ("choc"*)) OR (("pork"*) AND ("chocolate" OR "chocolates" OR "chocolatees"))', 60, 1099511627776
 --
 -- sqlite, large catalogue: "chicken br"
 --   S1: 1
---   S3: '(lead : ("chicken" OR "chickens" OR "chickenes") AND ("br" OR "brs" OR "bres"))', 50, '(("chicken" OR "chickens" OR "chickenes") AND ("br" OR "brs" OR "bres"))', 60, 1099511627776
---   S3: '(lead : ("chicken" OR "chickens" OR "chickenes") AND ("br"*))', 50, '(("chicken" OR "chickens" OR "chickenes") AND ("br"*))', 60, 1099511627776
---   S3: '(lead : ("chicken"*) AND ("br"*))', 50, '(("chicken"*) AND ("br"*))', 60, 1099511627776
+--   S5: '(lead : ("chicken" OR "chickens" OR "chickenes") AND ("br" OR "brs" OR "bres"))', 50, '(("chicken" OR "chickens" OR "chickenes") AND ("br" OR "brs" OR "bres"))', 60, 1099511627776
+--   S5: '(lead : ("chicken" OR "chickens" OR "chickenes") AND ("br"*))', 50, '(("chicken" OR "chickens" OR "chickenes") AND ("br"*))', 60, 1099511627776
+--   S5: '(lead : ("chicken"*) AND ("br"*))', 50, '(("chicken"*) AND ("br"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
 --
 -- sqlite, large catalogue: "courgette"
 --   S1: 1
 --   S2: 'usda-sr', '11477', '(lead : ("courgette" OR "courgettes" OR "courgettees")) OR (lead : ("zucchini" OR "zucchinis" OR "zucchinies"))', 50, '(("courgette" OR "courgettes" OR "courgettees")) OR (("zucchini" OR "zucchinis" OR "zucchinies"))', 60, 1099511627776
---   S4: 'usda-sr', '11477', '(lead : ("courgette"*)) OR (lead : ("zucchini" OR "zucchinis" OR "zucchinies"))', 50, '(("courgette"*)) OR (("zucchini" OR "zucchinis" OR "zucchinies"))', 60, 1099511627776
+--   S6: 'usda-sr', '11477', '(lead : ("courgette"*)) OR (lead : ("zucchini" OR "zucchinis" OR "zucchinies"))', 50, '(("courgette"*)) OR (("zucchini" OR "zucchinis" OR "zucchinies"))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
 --
 -- sqlite, large catalogue: "bananna"
 --   S1: 1
---   S3: '(lead : ("bananna" OR "banannas" OR "banannaes"))', 50, '(("bananna" OR "banannas" OR "banannaes"))', 60, 1099511627776
---   S3: '(lead : ("bananna"*))', 50, '(("bananna"*))', 60, 1099511627776
+--   S5: '(lead : ("bananna" OR "banannas" OR "banannaes"))', 50, '(("bananna" OR "banannas" OR "banannaes"))', 60, 1099511627776
+--   S5: '(lead : ("bananna"*))', 50, '(("bananna"*))', 60, 1099511627776
+--   S3: 1
+--   S3: 1
+--   S4: 0, 5000
+--   S2: 'usda-sr', '09040', '(lead : ("bannana" OR "bannanas" OR "bannanaes")) OR (lead : ("banana" OR "bananas" OR "bananaes"))', 50, '(("bannana" OR "bannanas" OR "bannanaes")) OR (("banana" OR "bananas" OR "bananaes"))', 60, 1099511627776
+--   S6: 'usda-sr', '09040', '(lead : ("bannana"*)) OR (lead : ("banana" OR "bananas" OR "bananaes"))', 50, '(("bannana"*)) OR (("banana" OR "bananas" OR "bananaes"))', 60, 1099511627776
 --
 -- postgres, small catalogue, not held in memory: "rice"
---   S5: 1
---   S6: 'usda-sr', '20045', '((''rice'':*))', 'rice%'
---   S7
---   S8: 'rice', 60
+--   S7: 1
+--   S8: 'usda-sr', '20045', '((''rice'':*))', 'rice%'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S11
+--   S12: 'rice', 60
 --
 -- postgres, small catalogue, not held in memory: "pork chop"
---   S5: 1
---   S6: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))', 'pork%'
---   S7
---   S9: 'pork', 'chop', 60
+--   S7: 1
+--   S8: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))', 'pork%'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S13: '((''pork'':*) & (''choc'':*)) | ((''pork'':*) & (''chocolate'' | ''chocolates'' | ''chocolatees''))', 'pork%'
+--   S11
+--   S14: 'pork', 'chop', 60
 --
 -- postgres, small catalogue, not held in memory: "chicken br"
---   S5: 1
---   S10: '((''chicken'':*) & (''br'':*))', 'chicken%'
---   S7
---   S9: 'chicken', 'br', 60
+--   S7: 1
+--   S13: '((''chicken'':*) & (''br'':*))', 'chicken%'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S11
+--   S14: 'chicken', 'br', 60
 --
 -- postgres, small catalogue, not held in memory: "courgette"
---   S5: 1
---   S11: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))', 'courgette%', 'zucchini', 'zucchinis', 'zucchinies'
---   S7
---   S8: 'courgette', 60
+--   S7: 1
+--   S15: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))', 'courgette%', 'zucchini', 'zucchinis', 'zucchinies'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S11
+--   S12: 'courgette', 60
 --
 -- postgres, small catalogue, not held in memory: "bananna"
---   S5: 1
---   S10: '((''bananna'':*))', 'bananna%'
---   S7
---   S8: 'bananna', 60
+--   S7: 1
+--   S13: '((''bananna'':*))', 'bananna%'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S15: 'usda-sr', '09040', '((''bannana'':*)) | ((''banana'' | ''bananas'' | ''bananaes''))', 'bannana%', 'banana', 'bananas', 'bananaes'
+--   S11
+--   S12: 'bananna', 60
 --
 -- postgres, large catalogue: "rice"
---   S5: 1
---   S12: 'usda-sr', '20045', 'rice', 'rices', 'ricees'
---   S13: 'usda-sr', '20045', '((''rice'' | ''rices'' | ''ricees''))'
---   S13: 'usda-sr', '20045', '((''rice'':*))'
---   S7
---   S8: 'rice', 60
+--   S7: 1
+--   S16: 'usda-sr', '20045', 'rice', 'rices', 'ricees'
+--   S17: 'usda-sr', '20045', '((''rice'' | ''rices'' | ''ricees''))'
+--   S17: 'usda-sr', '20045', '((''rice'':*))'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S11
+--   S12: 'rice', 60
 --
 -- postgres, large catalogue: "pork chop"
---   S5: 1
---   S14: 'usda-sr', '10042', 'pork', '((''chop'':*))', 'porks', 'porkes'
---   S15: 'usda-sr', '10042', '(((''pork chop'':*))) | (((''porks chop'':*))) | (((''porkes chop'':*)))'
---   S13: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'' | ''chops'' | ''chopes''))'
---   S13: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'':*))'
---   S13: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))'
---   S7
---   S9: 'pork', 'chop', 60
+--   S7: 1
+--   S18: 'usda-sr', '10042', 'pork', '((''chop'':*))', 'porks', 'porkes'
+--   S19: 'usda-sr', '10042', '(((''pork chop'':*))) | (((''porks chop'':*))) | (((''porkes chop'':*)))'
+--   S17: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'' | ''chops'' | ''chopes''))'
+--   S17: 'usda-sr', '10042', '((''pork'' | ''porks'' | ''porkes'') & (''chop'':*))'
+--   S17: 'usda-sr', '10042', '((''pork'':*) & (''chop'':*))'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S20: 'pork', '((''choc'':*)) | ((''chocolate'' | ''chocolates'' | ''chocolatees''))', 'porks', 'porkes'
+--   S21: '(((''pork choc'':*)) | ((''pork chocolate'' | ''pork chocolates'' | ''pork chocolatees''))) | (((''porks choc'':*)) | ((''porks chocolate'' | ''porks chocolates'' | ''porks chocolatees''))) | (((''porkes choc'':*)) | ((''porkes chocolate'' | ''porkes chocolates'' | ''porkes chocolatees'')))'
+--   S22: '((''pork'' | ''porks'' | ''porkes'') & (''choc'' | ''chocs'' | ''choces'')) | ((''pork'' | ''porks'' | ''porkes'') & (''chocolate'' | ''chocolates'' | ''chocolatees''))'
+--   S22: '((''pork'' | ''porks'' | ''porkes'') & (''choc'':*)) | ((''pork'' | ''porks'' | ''porkes'') & (''chocolate'' | ''chocolates'' | ''chocolatees''))'
+--   S22: '((''pork'':*) & (''choc'':*)) | ((''pork'':*) & (''chocolate'' | ''chocolates'' | ''chocolatees''))'
+--   S11
+--   S14: 'pork', 'chop', 60
 --
 -- postgres, large catalogue: "chicken br"
---   S5: 1
---   S16: 'chicken', '((''br'':*))', 'chickens', 'chickenes'
---   S17: '(((''chicken br'':*))) | (((''chickens br'':*))) | (((''chickenes br'':*)))'
---   S18: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'' | ''brs'' | ''bres''))'
---   S18: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'':*))'
---   S18: '((''chicken'':*) & (''br'':*))'
---   S7
---   S9: 'chicken', 'br', 60
+--   S7: 1
+--   S20: 'chicken', '((''br'':*))', 'chickens', 'chickenes'
+--   S21: '(((''chicken br'':*))) | (((''chickens br'':*))) | (((''chickenes br'':*)))'
+--   S22: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'' | ''brs'' | ''bres''))'
+--   S22: '((''chicken'' | ''chickens'' | ''chickenes'') & (''br'':*))'
+--   S22: '((''chicken'':*) & (''br'':*))'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S11
+--   S14: 'chicken', 'br', 60
 --
 -- postgres, large catalogue: "courgette"
---   S5: 1
---   S19: 'usda-sr', '11477', 'courgette', 'courgettes', 'courgettees', 'zucchini', 'zucchinis', 'zucchinies'
---   S13: 'usda-sr', '11477', '((''courgette'' | ''courgettes'' | ''courgettees'')) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
---   S13: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
---   S7
---   S8: 'courgette', 60
+--   S7: 1
+--   S23: 'usda-sr', '11477', 'courgette', 'courgettes', 'courgettees', 'zucchini', 'zucchinis', 'zucchinies'
+--   S17: 'usda-sr', '11477', '((''courgette'' | ''courgettes'' | ''courgettees'')) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
+--   S17: 'usda-sr', '11477', '((''courgette'':*)) | ((''zucchini'' | ''zucchinis'' | ''zucchinies''))'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S11
+--   S12: 'courgette', 60
 --
 -- postgres, large catalogue: "bananna"
---   S5: 1
---   S20: 'bananna', 'banannas', 'banannaes'
---   S18: '((''bananna'' | ''banannas'' | ''banannaes''))'
---   S18: '((''bananna'':*))'
---   S7
---   S8: 'bananna', 60
+--   S7: 1
+--   S24: 'bananna', 'banannas', 'banannaes'
+--   S22: '((''bananna'' | ''banannas'' | ''banannaes''))'
+--   S22: '((''bananna'':*))'
+--   S9: 1
+--   S9: 1
+--   S10: 0, 5000
+--   S23: 'usda-sr', '09040', 'bannana', 'bannanas', 'bannanaes', 'banana', 'bananas', 'bananaes'
+--   S17: 'usda-sr', '09040', '((''bannana'' | ''bannanas'' | ''bannanaes'')) | ((''banana'' | ''bananas'' | ''bananaes''))'
+--   S17: 'usda-sr', '09040', '((''bannana'':*)) | ((''banana'' | ''bananas'' | ''bananaes''))'
+--   S11
+--   S12: 'bananna', 60

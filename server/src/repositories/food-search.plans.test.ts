@@ -74,7 +74,8 @@ async function fillLargeCatalogue(db: Kysely<DB>): Promise<void> {
 }
 
 /** Which statement of the search it is, by what it reads. */
-function kindOf(statement: string): 'lead' | 'pairs' | 'bands' | 'near misses' {
+function kindOf(statement: string): 'lead' | 'pairs' | 'bands' | 'near misses' | 'words' {
+  if (/select\s+"seq",\s+"search_name"\s+from\s+"foods"/.test(statement)) return 'words';
   if (statement.includes('food_lead_pairs(')) return 'pairs';
   if (statement.includes('lead_word =')) return 'lead';
   if (statement.includes('word_similarity')) return 'near misses';
@@ -108,6 +109,8 @@ describe('the large-catalogue search on PostgreSQL', () => {
         for (const run of runs) {
           for (const { sql: text, parameters } of run.statements) {
             // The catalogue's size and pg_trgm's schema, looked up now and then.
+            // The catalogue's version, read before the words of a misspelt query.
+            if (/from\s+"catalogue_version"/.test(text)) continue;
             if (text.includes('food_count') || text.includes('pg_extension')) continue;
             prepared += 1;
             await sql.raw(`prepare search${prepared} as ${text}`).execute(connection);
@@ -134,6 +137,9 @@ describe('the large-catalogue search on PostgreSQL', () => {
                 why,
               ).toEqual([]);
               expect(sortedInputs(plan), why).toEqual([]);
+            } else if (kind === 'words') {
+              // A page of the names after a row number, never the whole table at once.
+              expect(scans, why).toEqual(['Index Scan foods_seq_key']);
             } else if (kind === 'near misses') {
               expect(scans, why).toEqual(['Bitmap Index Scan foods_search_trgm']);
             } else {
@@ -146,7 +152,7 @@ describe('the large-catalogue search on PostgreSQL', () => {
         await sql`deallocate all`.execute(connection);
         await sql`reset plan_cache_mode`.execute(connection);
       });
-      expect([...seen].sort()).toEqual(['bands', 'lead', 'near misses', 'pairs']);
+      expect([...seen].sort()).toEqual(['bands', 'lead', 'near misses', 'pairs', 'words']);
     },
   );
 });

@@ -26,8 +26,9 @@ import {
 /*
  * PostgreSQL's search: the tsvector (GIN) index, and pg_trgm for a misspelt word. It runs
  * whenever the catalogue is not held in memory (food-search.memory.ts): while that copy loads,
- * for a query the memory finds nothing for (only the database knows near misses), and for every
- * search of a large catalogue, which food-search.postgres-large.ts answers.
+ * for a query nothing matches even spelt as the catalogue's words spell it (only the database
+ * knows near misses), and for every search of a large catalogue, which
+ * food-search.postgres-large.ts answers.
  */
 
 export class PostgresFoodSearch implements CandidateSearch {
@@ -45,8 +46,10 @@ export class PostgresFoodSearch implements CandidateSearch {
   }
 
   async find(query: SearchPlan, wanted: number): Promise<Candidates> {
-    const exact = await this.matches(query, wanted);
-    if (exact.length > 0) return { hits: exact, nearMisses: false };
+    return { hits: await this.matches(query, wanted), nearMisses: false };
+  }
+
+  async forgive(query: SearchPlan, wanted: number): Promise<Candidates> {
     const nearMisses = await this.nearMisses(query);
     // Spelt as the closest names spell it, the query may find what was meant after all.
     const corrected = parseQuery(

@@ -77,6 +77,11 @@ export interface Candidates {
  */
 export interface CandidateSearch {
   find(query: SearchPlan, wanted: number): Promise<Candidates>;
+  /**
+   * The database's own last try for a query that nothing matches, even spelt as the catalogue's
+   * words spell it (PostgreSQL's pg_trgm near misses); absent where the database has none.
+   */
+  forgive?(query: SearchPlan, wanted: number): Promise<Candidates>;
 }
 
 export function uniqueById<T extends { id: string }>(foods: readonly T[]): T[] {

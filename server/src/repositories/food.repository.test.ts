@@ -246,6 +246,29 @@ describe('search ranking', () => {
     expect((await names('cofee'))[0]).toMatch(/^Beverages, coffee/);
   });
 
+  // The same first food on SQLite and PostgreSQL: both spell a query that matches nothing as
+  // the catalogue's own words spell it, before PostgreSQL's near misses.
+  it.each([
+    ['avocadoe', 'Avocados, raw, all commercial variety'],
+    ['chickn', 'Chicken, ground, raw'],
+    ['cofee', 'Beverages, coffee, brewed, prepared with tap water'],
+    ['appel', 'Apples, raw, with skin'],
+    ['spinnach', 'Spinach, raw'],
+    ['mozarella', 'Cheese, mozzarella, whole milk'],
+    ['yoghurtt', 'Yogurt, plain, whole milk, 8 grams protein per 8 oz'],
+    ['bananna', 'Bananas, raw'],
+    ['chiken brest', 'Chicken, broilers or fryers, breast, meat only, cooked, roasted'],
+  ])('forgives the misspelt %j: %j first', async (query, first) => {
+    expect((await names(query))[0]).toBe(first);
+  });
+
+  it('puts right only the misspelt word, and leaves a query with no close word unanswered', async () => {
+    expect(await names('banana zzzz')).toEqual([]);
+    const found = await names('chicken brest');
+    expect(found.length).toBeGreaterThan(5);
+    for (const name of found.slice(0, 10)) expect(name).toMatch(/^Chicken.*breast/);
+  });
+
   it('answers the same page when a large catalogue tries whole words before prefixes', async () => {
     const phased = new FoodRepository(app.db, app.dbDialect, { largeCatalogue: 0 });
     for (const query of [

@@ -15,6 +15,7 @@ import {
 } from '../db/schema.js';
 import type { CandidateSearch, Candidates, SearchHit } from './food-search.js';
 import { MemoryFoodSearch } from './food-search.memory.js';
+import { CatalogueWords } from './food-words.js';
 import { PostgresFoodSearch } from './food-search.postgres.js';
 import { SqliteFoodSearch } from './food-search.sqlite.js';
 import { bumpCatalogueVersion, settleSearchIndexes, upsertFoods } from './food-upsert.js';
@@ -42,8 +43,8 @@ export class FoodRepository {
   private readonly candidates: CandidateSearch;
   /** The catalogue held in memory while it is small; null when searches always ask the database. */
   private readonly memory: MemoryFoodSearch | null;
-  /** Whether the database finds anything for a query that matches no name (misspelt words). */
-  private readonly findsNearMisses: boolean;
+  /** The catalogue's words, for a query that matches no name (misspelt words). */
+  private readonly words: CatalogueWords;
   /** The version's statement, compiled once: every search reads it. */
   private readonly statements: CompiledStatements;
 
@@ -57,7 +58,7 @@ export class FoodRepository {
         ? new SqliteFoodSearch(db, options.largeCatalogue)
         : new PostgresFoodSearch(db, options.largeCatalogue);
     this.statements = new CompiledStatements(db);
-    this.findsNearMisses = dialect === 'postgres';
+    this.words = new CatalogueWords(db, () => this.catalogueVersion());
     this.memory = options.searchInMemory
       ? new MemoryFoodSearch(db, () => this.catalogueVersion(), options.largeCatalogue)
       : null;
@@ -75,12 +76,9 @@ export class FoodRepository {
   ): Promise<SearchHit[]> {
     const parsed = typeof query === 'string' ? parseText(query) : query;
     if (parsed === undefined) return [];
-    const {
-      hits,
-      nearMisses,
-      query: answered = parsed,
-    } = (await this.fromMemory(parsed, catalogueVersion)) ??
-    (await this.candidates.find(parsed, limit));
+    let found = await this.candidatesOf(parsed, limit, catalogueVersion);
+    if (found.hits.length === 0) found = await this.misspelt(parsed, limit, catalogueVersion);
+    const { hits, nearMisses, query: answered = parsed } = found;
     // Near misses match no word of the query, so the ranking has nothing to go by.
     const ranked = nearMisses ? hits : rankFoods(hits, answered);
     const everyday = ranked.findIndex((food) => Boolean(food.everyday));
@@ -88,19 +86,37 @@ export class FoodRepository {
     return ranked.slice(0, limit);
   }
 
-  /**
-   * The candidates held in memory for the catalogue at this version (read now if not given). On
-   * PostgreSQL a query that matches nothing there goes to the database, which looks for near
-   * misses of a misspelt word; SQLite's index would find nothing either.
-   */
-  private async fromMemory(
+  /** The candidates held in memory for the catalogue at this version, else the database's. */
+  private async candidatesOf(
     query: SearchPlan,
+    limit: number,
     catalogueVersion: number | undefined,
-  ): Promise<Candidates | undefined> {
-    if (this.memory === null) return undefined;
-    const hits = this.memory.find(query, catalogueVersion ?? (await this.catalogueVersion()));
-    if (hits === undefined || (hits.length === 0 && this.findsNearMisses)) return undefined;
-    return { hits, nearMisses: false };
+  ): Promise<Candidates> {
+    if (this.memory !== null) {
+      const hits = this.memory.find(query, catalogueVersion ?? (await this.catalogueVersion()));
+      if (hits !== undefined) return { hits, nearMisses: false };
+    }
+    return this.candidates.find(query, limit);
+  }
+
+  /**
+   * A query that matches nothing, spelt as the catalogue's own words spell it (the same on both
+   * databases: "chiken brest" is "chicken breast"), then the database's near misses if it has
+   * any (PostgreSQL).
+   */
+  private async misspelt(
+    query: SearchPlan,
+    limit: number,
+    catalogueVersion: number | undefined,
+  ): Promise<Candidates> {
+    const dictionary = await this.words.dictionary(catalogueVersion);
+    const spelt = dictionary.corrected(query);
+    const respelt = spelt === undefined ? undefined : parseQuery(spelt);
+    if (respelt !== undefined) {
+      const found = await this.candidatesOf(respelt, limit, catalogueVersion);
+      if (found.hits.length > 0) return { ...found, query: respelt };
+    }
+    return (await this.candidates.forgive?.(query, limit)) ?? { hits: [], nearMisses: false };
   }
 
   /** Loads the catalogue into memory now, if it is held there (see MemoryFoodSearch). */

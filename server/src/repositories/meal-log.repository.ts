@@ -2,6 +2,7 @@ import { Mutex } from 'async-mutex';
 import { type Insertable, type Kysely, type RawBuilder, type Transaction, sql } from 'kysely';
 import { CompiledStatements, slot } from '../db/compiled-statements.js';
 import { dialectOf } from '../db/dialect.js';
+import { MY_FOOD_SOURCE } from '../schemas/my-food.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
 import type { LogFood, MealType } from '../schemas/meal-log.js';
 import { transactionWithRetry } from '../db/database-errors.js';
@@ -234,11 +235,17 @@ export class MealLogRepository {
         from entries
       )
       select r.food_item_id, r.food_name, r.quantity_grams, r.calories, r.protein, r.carbs,
-        r.fat, r.meal_type, r.created_at, f.name as catalogue_name, f.source,
-        f.calorie_per_100g, f.protein_per_100g, f.carbs_per_100g, f.fat_per_100g,
+        r.fat, r.meal_type, r.created_at, coalesce(f.name, m.name) as catalogue_name,
+        coalesce(f.source, case when m.id is not null then ${MY_FOOD_SOURCE} end) as source,
+        coalesce(f.calorie_per_100g, m.calorie_per_100g) as calorie_per_100g,
+        coalesce(f.protein_per_100g, m.protein_per_100g) as protein_per_100g,
+        coalesce(f.carbs_per_100g, m.carbs_per_100g) as carbs_per_100g,
+        coalesce(f.fat_per_100g, m.fat_per_100g) as fat_per_100g,
         f.serving_grams, f.serving_label, f.serving2_grams, f.serving2_label
       from ranked r
       left join foods f on f.id = r.food_item_id and r.food_item_id <> ''
+      left join my_foods m on m.id = r.food_item_id and m.user_id = ${userId}
+        and r.food_item_id <> ''
       where r.nth = 1
       order by r.created_at desc, r.log_id desc, r.position
       limit ${limit}`;

@@ -156,7 +156,7 @@ export async function recordLoggedFoods(
 }
 
 /** Tells every process holding this user's foods that they changed. */
-async function raiseVersion(trx: Transaction<DB>, userId: string): Promise<void> {
+export async function raiseVersion(trx: Transaction<DB>, userId: string): Promise<void> {
   await trx
     .insertInto('user_food_versions')
     .values({ user_id: userId, version: 1 })

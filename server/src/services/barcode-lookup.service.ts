@@ -1,14 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { OFF_SOURCE } from '../catalogue/food-sources.js';
-import { productCodes } from '../catalogue/gtin.js';
+import { gtinKey, productCodes } from '../catalogue/gtin.js';
 import { readableProductName } from '../catalogue/readable-name.js';
 import type { LookupOutcome, OpenFoodFactsProduct } from '../clients/open-food-facts.client.js';
 import type { CounterFactory } from '../db/counters.js';
 import type { FoodRecord, NewFood } from '../db/schema.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
+import type { MyFoodRepository } from '../repositories/my-food.repository.js';
 import { type FoodItem, toFoodItem } from '../schemas/food.js';
+import { toMyFood } from '../schemas/my-food.js';
 
 export const NOT_FOUND_MESSAGE = 'No product found for this barcode';
 
@@ -60,6 +62,8 @@ export interface BarcodeLookupOptions {
   /** Codes remembered at most; the oldest are forgotten first. */
   maxRemembered?: number;
   now?: () => number;
+  /** The products users wrote in: a user's own comes first in that user's scans. */
+  myFoods?: Pick<MyFoodRepository, 'findByBarcode'>;
 }
 
 function toNewFood({ code, name, ...nutrients }: OpenFoodFactsProduct): NewFood {
@@ -77,6 +81,7 @@ function toNewFood({ code, name, ...nutrients }: OpenFoodFactsProduct): NewFood 
 export class BarcodeLookupService {
   private readonly misses: MissMemory;
   private readonly inFlight = new Map<string, Promise<FoodRecord | null>>();
+  private readonly myFoods: Pick<MyFoodRepository, 'findByBarcode'> | undefined;
   private readonly absentForMs: number;
   private readonly failedForMs: number;
 
@@ -86,13 +91,22 @@ export class BarcodeLookupService {
     private readonly log: Pick<FastifyBaseLogger, 'warn'>,
     options: BarcodeLookupOptions = {},
   ) {
+    this.myFoods = options.myFoods;
     this.absentForMs = options.absentForMs ?? 10 * 60 * 1000;
     this.failedForMs = options.failedForMs ?? 30 * 1000;
     this.misses = options.misses ?? memoryMisses(options.maxRemembered ?? 10_000, options.now);
   }
 
   /** The food for this raw scanned text, or a 404 with the not-found message. */
-  async find(raw: string): Promise<FoodItem> {
+  /** The product of a scanned code: the user's own product first, then the catalogue's. */
+  async find(raw: string, userId?: string): Promise<FoodItem> {
+    if (userId !== undefined && this.myFoods !== undefined) {
+      for (const code of productCodes(raw)) {
+        const key = gtinKey(code);
+        const own = key === null ? undefined : await this.myFoods.findByBarcode(userId, key);
+        if (own !== undefined) return toMyFood(own);
+      }
+    }
     return toFoodItem(await this.findRecord(raw));
   }
 

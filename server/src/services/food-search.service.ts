@@ -9,8 +9,10 @@ import {
 } from '../catalogue/search-text.js';
 import { httpError } from '../lib/http-error.js';
 import type { FoodRepository } from '../repositories/food.repository.js';
+import type { MyFoodRepository } from '../repositories/my-food.repository.js';
 import type { OwnFoodsStamp, UserFoodRepository } from '../repositories/user-food.repository.js';
 import { type FoodItemColumns, toFoodItem } from '../schemas/food.js';
+import { toMyFood } from '../schemas/my-food.js';
 
 /** The catalogue's answer to one query, for every user: each food's JSON text, best first. */
 interface Answer {
@@ -46,6 +48,8 @@ const OWN_FOODS_USERS = 2000;
 export interface FoodSearchOptions {
   /** Answers kept in memory, by normalised query; 0 keeps none. */
   cacheEntries: number;
+  /** The foods the user wrote in: found first, before the catalogue foods they log. */
+  myFoods?: Pick<MyFoodRepository, 'list'>;
 }
 
 function itemJson(food: FoodItemColumns): string {
@@ -64,6 +68,7 @@ function itemJson(food: FoodItemColumns): string {
 export class FoodSearchService {
   private readonly answers: LRUCache<string, Answer> | null;
   private readonly ownFoods = new LRUCache<string, OwnFoods>({ max: OWN_FOODS_USERS });
+  private readonly myFoods: Pick<MyFoodRepository, 'list'> | undefined;
 
   constructor(
     private readonly foods: Pick<FoodRepository, 'search'>,
@@ -71,6 +76,7 @@ export class FoodSearchService {
     options: FoodSearchOptions,
   ) {
     this.answers = options.cacheEntries > 0 ? new LRUCache({ max: options.cacheEntries }) : null;
+    this.myFoods = options.myFoods;
   }
 
   /** The reply to GET /foods/search as JSON text: an array of food items, best first. */
@@ -126,22 +132,41 @@ export class FoodSearchService {
     const key = `${stamp.catalogueVersion}:${stamp.ownVersion}`;
     const kept = this.ownFoods.get(userId);
     if (kept !== undefined && kept.stamp === key) return kept.foods;
-    const logged = await this.userFoods.ownFoods(userId, OWN_FOODS);
-    const foods =
-      logged.length === 0
-        ? null
-        : new NameIndex(
-            logged.map((food) => ({
-              id: food.id,
-              item: itemJson(food),
-              search_name: foldName(food.name),
-              // Own foods are matched, not walked for a lead word, and carry no everyday food.
-              lead_word: '',
-              source: food.source,
-              source_id: '',
-            })),
-          );
+    const [written, logged] = await Promise.all([
+      this.myFoods?.list(userId) ?? [],
+      this.userFoods.ownFoods(userId, OWN_FOODS),
+    ]);
+    const own: OwnFood[] = [
+      ...written.map((food) => ({
+        id: food.id,
+        item: JSON.stringify(toMyFood(food)),
+        search_name: foldName(food.brand === null ? food.name : `${food.name} ${food.brand}`),
+        lead_word: '',
+        source: 'user',
+        source_id: '',
+      })),
+      ...logged.map((food) => ({
+        id: food.id,
+        item: itemJson(food),
+        search_name: foldName(food.name),
+        // Own foods are matched, not walked for a lead word, and carry no everyday food.
+        lead_word: '',
+        source: food.source,
+        source_id: '',
+      })),
+    ];
+    const foods = own.length === 0 ? null : new NameIndex(uniqueOwn(own));
     this.ownFoods.set(userId, { stamp: key, foods });
     return foods;
   }
+}
+
+/** The user's foods once each: a food they wrote in and logged is found as the one written in. */
+function uniqueOwn(foods: readonly OwnFood[]): OwnFood[] {
+  const seen = new Set<string>();
+  return foods.filter((food) => {
+    if (seen.has(food.id)) return false;
+    seen.add(food.id);
+    return true;
+  });
 }

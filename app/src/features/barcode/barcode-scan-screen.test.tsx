@@ -77,6 +77,28 @@ describe('BarcodeScanScreen', () => {
     expect(app.camera.released).toBe(true);
   });
 
+  it('offers to create a product the catalogue does not know, with its code filled in', async () => {
+    const app = await openScanner();
+    act(() => app.camera.detect('4006381333931'));
+    app.answer(await app.replies.next('/foods/barcode?code=4006381333931'), notFound());
+    await app.user.click(await screen.findByRole('button', { name: 'Create this product' }));
+
+    const sheet = await screen.findByRole('dialog', { name: 'Create food' });
+    expect(within(sheet).getByRole('textbox', { name: 'Barcode (optional)' })).toHaveValue(
+      '4006381333931',
+    );
+    expect(window.location.pathname).toBe('/food-search');
+    expect(app.camera.released).toBe(true);
+  });
+
+  it('offers no product to create when the service could not be reached', async () => {
+    const app = await openScanner();
+    act(() => app.camera.detect('4006381333931'));
+    app.answer(await app.replies.next('/foods/barcode?code=4006381333931'), Response.error());
+    await screen.findByText('Could not reach the service. Check your connection and try again.');
+    expect(screen.queryByRole('button', { name: 'Create this product' })).not.toBeInTheDocument();
+  });
+
   it('looks up only the first barcode of a capture, and ignores captures without a raw value', async () => {
     const app = await openScanner();
     act(() => app.camera.detectCapture({ source: 'camera', barcodes: [] }));

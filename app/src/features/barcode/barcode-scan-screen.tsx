@@ -4,7 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator-context';
 import { BarcodeScannerView } from '../../platform/barcode-scanner/barcode-scanner-view';
 import type { ScannerSettings } from '../../platform/barcode-scanner/barcode-scanner';
+import { ApiException } from '../../shared/api/api-client';
 import { useAppServices } from '../../shared/app-services';
+import { ProductToCreate } from '../../shared/models/product-to-create';
 import { IconButton } from '../../shared/ui/buttons';
 import { Spinner } from '../../shared/ui/spinner';
 import { palette } from '../../shared/ui/palette';
@@ -96,9 +98,20 @@ export function BarcodeScanScreen() {
               Looking up product…
             </p>
           ) : lookup.isError ? (
-            <p className="nv-scan__status nv-scan__status--error" role="alert">
-              {lookupFailureText(lookup.error)}
-            </p>
+            <>
+              <p className="nv-scan__status nv-scan__status--error" role="alert">
+                {lookupFailureText(lookup.error)}
+              </p>
+              {lookup.error instanceof ApiException && lookup.variables !== undefined && (
+                <button
+                  type="button"
+                  className="nv-scan__create"
+                  onClick={() => navigator.pop(new ProductToCreate(lookup.variables))}
+                >
+                  Create this product
+                </button>
+              )}
+            </>
           ) : (
             <p className="nv-scan__status" role="status">
               Point camera at barcode

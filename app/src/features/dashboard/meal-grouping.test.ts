@@ -62,6 +62,11 @@ describe('detailLine', () => {
     });
     expect(detailLine(chicken)).toBe('150g  \u00B7  P 31  C 0  F 3');
   });
+
+  it('claims no amount for an entry logged without one (a quick add)', () => {
+    const dish = logFood('Pad thai', { quantityGrams: 0, calories: 650, protein: 20.4, fat: 30 });
+    expect(detailLine(dish)).toBe('P 20  C 0  F 30');
+  });
 });
 
 describe('emoji', () => {

@@ -54,10 +54,14 @@ export function sectionKcal(entries: readonly FoodEntry[]): string {
   return `${wholeNumber(kcal)} kcal`;
 }
 
-/** "150g  ·  P 31  C 0  F 3": the spacing is part of the look, so it must not collapse. */
+/**
+ * "150g  ·  P 31  C 0  F 3": the spacing is part of the look, so it must not collapse. An entry
+ * logged without an amount (a quick add) shows its macros alone: no amount was ever given.
+ */
 export function detailLine(food: LogFood): string {
   const n = wholeNumber;
-  return `${n(food.quantityGrams)}g  \u00B7  P ${n(food.protein)}  C ${n(food.carbs)}  F ${n(food.fat)}`;
+  const macros = `P ${n(food.protein)}  C ${n(food.carbs)}  F ${n(food.fat)}`;
+  return food.quantityGrams === 0 ? macros : `${n(food.quantityGrams)}g  \u00B7  ${macros}`;
 }
 
 // The order decides, not where a keyword stands in the name: "oat milk" is milk.

@@ -435,3 +435,83 @@ describe('household servings', () => {
     expect(within(sheet).queryByRole('group', { name: 'Unit' })).not.toBeInTheDocument();
   });
 });
+
+describe('QuickAddSheet', () => {
+  async function openQuickAdd(answer: unknown[]) {
+    const app = await openSearch((request) => {
+      if (isSearch(request)) return jsonReply(200, answer);
+      if (request.method === 'POST' && request.path === '/logs')
+        return jsonReply(201, { id: 'm1' });
+      return jsonReply(200, []);
+    });
+    await app.user.type(app.field, 'pad thai');
+    await app.user.click(await screen.findByRole('button', { name: 'Quick add' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Quick add' });
+    return { ...app, sheet };
+  }
+
+  it.each([
+    ['in place of "No results"', []],
+    ['below the results', [apple]],
+  ])('opens from a search %s and logs exactly the figures typed', async (_, answer) => {
+    const app = await openQuickAdd(answer);
+    const field = (name: string) => within(app.sheet).getByRole('textbox', { name });
+    expect(field('Calories (kcal)')).toHaveFocus();
+    await app.user.type(field('Calories (kcal)'), '650');
+    await app.user.type(field('Fat'), '30');
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Dinner' }));
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Add to Dinner' }));
+
+    expect(await screen.findByText('Quick add added to dinner')).toBeVisible();
+    expect(posts(app.requests).map((r) => r.body)).toEqual([
+      '{"meal_type":"dinner","foods":[{"food_item_id":"","food_name":"Quick add","quantity_grams":0.0,"calories":650.0,"protein":0.0,"carbs":0.0,"fat":30.0}]}',
+    ]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('refuses to log without calories, saying so, and sends nothing', async () => {
+    const app = await openQuickAdd([]);
+    await app.user.type(within(app.sheet).getByRole('textbox', { name: 'Protein' }), '12');
+    await app.user.click(within(app.sheet).getByRole('button', { name: 'Add to Lunch' }));
+    expect(await within(app.sheet).findByText('Enter the Calories')).toBeVisible();
+    expect(within(app.sheet).getByRole('textbox', { name: 'Protein' })).toHaveValue('12');
+    expect(posts(app.requests)).toEqual([]);
+  });
+});
+
+describe('CreateFoodSheet', () => {
+  it('opens from "No results" with the query as the name, saves the food and opens it to log', async () => {
+    const saved = {
+      id: 'mine-1',
+      name: 'Lentil soup',
+      calorie_per_100g: 90,
+      protein_per_100g: 5,
+      carbs_per_100g: 12,
+      fat_per_100g: 2,
+      source: 'My foods',
+    };
+    const app = await openSearch((request) => {
+      if (isSearch(request)) return jsonReply(200, []);
+      if (request.method === 'POST' && request.path === '/my-foods') return jsonReply(201, saved);
+      return jsonReply(200, []);
+    });
+    await app.user.type(app.field, 'lentil soup');
+    await app.user.click(await screen.findByRole('button', { name: 'Create food' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Create food' }));
+    expect(sheet.getByRole('textbox', { name: 'Name' })).toHaveValue('lentil soup');
+    await app.user.type(sheet.getByRole('textbox', { name: 'Serving' }), '1 bowl');
+    await app.user.type(sheet.getByRole('textbox', { name: 'Serving weight' }), '300');
+    await app.user.click(sheet.getByRole('button', { name: 'Per serving' }));
+    await app.user.type(sheet.getByRole('textbox', { name: 'Calories (kcal)' }), '270');
+    await app.user.click(sheet.getByRole('button', { name: 'Save food' }));
+
+    const added = await screen.findByRole('dialog', { name: 'Lentil soup' });
+    expect(figure(added, 'Calories')).toBe('90');
+    const bodies = app.requests
+      .filter((r) => r.method === 'POST' && r.path === '/my-foods')
+      .map((r) => r.body);
+    expect(bodies).toEqual([
+      '{"name":"lentil soup","calorie_per_100g":90.0,"protein_per_100g":0.0,"carbs_per_100g":0.0,"fat_per_100g":0.0,"servings":[{"label":"1 bowl","grams":300.0}]}',
+    ]);
+  });
+});

@@ -8,9 +8,12 @@ import { useAppServices } from '../../shared/app-services';
 import { errorText, failureMessage } from '../../shared/failure-text';
 import { wholeNumber } from '../../shared/format';
 import { FoodItem, type LogFood } from '../../shared/models/models';
+import { ProductToCreate } from '../../shared/models/product-to-create';
+import { emptyCreateFood, type CreateFoodFields } from '../my-foods/create-food';
+import { CreateFoodSheet } from '../my-foods/create-food-sheet';
 import { useLogMeal } from '../../shared/queries/meal-mutations';
 import { BottomSheet } from '../../shared/ui/bottom-sheet';
-import { IconButton } from '../../shared/ui/buttons';
+import { IconButton, OutlinedButton } from '../../shared/ui/buttons';
 import { showMessage } from '../../shared/ui/messages';
 import { macroColors, palette } from '../../shared/ui/palette';
 import { entryFor } from './add-food';
@@ -18,6 +21,8 @@ import { AddFoodSheet, type AddFood } from './add-food-sheet';
 import { foodSearchProvider, minQueryLength } from './food-search-queries';
 import { readLogContext } from './log-context';
 import { MacroPill } from './macro-pill';
+import { hasNoAmount, quickAddFieldsOf, type QuickAddFields } from './quick-add';
+import { QuickAddSheet, type LogEntry } from './quick-add-sheet';
 import { addedMessage, sheetGrams } from './relog';
 import { RelogLists } from './relog-lists';
 import './food-log.css';
@@ -31,6 +36,19 @@ interface OpenSheet {
   food: FoodItem;
   /** A recent food's: the sheet starts at its amount, and logs it again as it was. */
   again?: LogFood;
+  open: boolean;
+}
+
+interface OpenCreateFood {
+  key: number;
+  fields: CreateFoodFields;
+  open: boolean;
+}
+
+interface OpenQuickAdd {
+  key: number;
+  /** An earlier quick add's figures, to log it again. */
+  fields?: QuickAddFields;
   open: boolean;
 }
 
@@ -48,6 +66,8 @@ export function FoodSearchScreen() {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [quickAdd, setQuickAdd] = useState<OpenQuickAdd | null>(null);
+  const [createFood, setCreateFood] = useState<OpenCreateFood | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sheetsOpened = useRef(0);
   const field = useRef<HTMLInputElement>(null);
@@ -98,6 +118,48 @@ export function FoodSearchScreen() {
     setSheet((current) => (current?.key === key ? { ...current, open: false } : current));
   }
 
+  function showQuickAdd(fields?: QuickAddFields) {
+    sheetsOpened.current += 1;
+    setQuickAdd({
+      key: sheetsOpened.current,
+      open: true,
+      ...(fields === undefined ? {} : { fields }),
+    });
+  }
+
+  function showCreateFood(fields: Partial<CreateFoodFields>) {
+    sheetsOpened.current += 1;
+    setCreateFood({ key: sheetsOpened.current, open: true, fields: emptyCreateFood(fields) });
+  }
+
+  function closeCreateFood(key: number) {
+    setCreateFood((current) => (current?.key === key ? { ...current, open: false } : current));
+  }
+
+  function closeQuickAdd(key: number) {
+    setQuickAdd((current) => (current?.key === key ? { ...current, open: false } : current));
+  }
+
+  const logQuickAdd =
+    (key: number): LogEntry =>
+    (entry, mealType) =>
+      logMeal
+        .mutateAsync({
+          mealType,
+          foods: [entry],
+          ...(context.dateKey === undefined ? {} : { dateKey: context.dateKey }),
+        })
+        .then(
+          () => {
+            if (!isShown()) return;
+            closeQuickAdd(key);
+            showMessage(addedMessage(entry.foodName, mealType, context));
+          },
+          (failure: unknown) => {
+            if (isShown()) showMessage(failureMessage(failure));
+          },
+        );
+
   const addFoodFrom =
     (key: number, again?: LogFood): AddFood =>
     (food, grams, mealType, unit) =>
@@ -121,7 +183,9 @@ export function FoodSearchScreen() {
 
   async function openScanner() {
     const found = await navigator.push<unknown>(paths.barcodeScan);
-    if (found instanceof FoodItem && isShown()) showAddSheet(found);
+    if (!isShown()) return;
+    if (found instanceof FoodItem) showAddSheet(found);
+    else if (found instanceof ProductToCreate) showCreateFood({ barcode: found.barcode });
   }
 
   return (
@@ -156,12 +220,22 @@ export function FoodSearchScreen() {
         {query.length < minQueryLength ? (
           <RelogLists
             context={context}
-            onPick={(recent) => showAddSheet(recent.food, recent.lastEntry)}
+            onPick={(recent) =>
+              // An entry logged without an amount has no grams to scale: its figures are typed.
+              hasNoAmount(recent.lastEntry)
+                ? showQuickAdd(quickAddFieldsOf(recent.lastEntry))
+                : showAddSheet(recent.food, recent.lastEntry)
+            }
             isShown={isShown}
             fallback={<SearchHint />}
           />
         ) : (
-          <SearchResults query={query} onPick={showAddSheet} />
+          <SearchResults
+            query={query}
+            onPick={showAddSheet}
+            onQuickAdd={() => showQuickAdd()}
+            onCreateFood={() => showCreateFood({ name: query })}
+          />
         )}
       </main>
       <BottomSheet
@@ -187,11 +261,54 @@ export function FoodSearchScreen() {
           />
         )}
       </BottomSheet>
+      <BottomSheet
+        isOpen={createFood?.open ?? false}
+        onClose={() => {
+          if (createFood !== null) closeCreateFood(createFood.key);
+        }}
+        title="Create food"
+      >
+        {createFood !== null && (
+          <CreateFoodSheet
+            key={createFood.key}
+            initialFields={createFood.fields}
+            onSaved={(food) => {
+              if (!isShown()) return;
+              closeCreateFood(createFood.key);
+              // Saved to log at once: the sheet of the new food, as a search would open it.
+              showAddSheet(food);
+            }}
+          />
+        )}
+      </BottomSheet>
+      <BottomSheet
+        isOpen={quickAdd?.open ?? false}
+        onClose={() => {
+          if (quickAdd !== null) closeQuickAdd(quickAdd.key);
+        }}
+        title="Quick add"
+      >
+        {quickAdd !== null && (
+          <QuickAddSheet
+            key={quickAdd.key}
+            logEntry={logQuickAdd(quickAdd.key)}
+            {...(quickAdd.fields === undefined ? {} : { initialFields: quickAdd.fields })}
+            {...(context.mealType === undefined ? {} : { initialMealType: context.mealType })}
+          />
+        )}
+      </BottomSheet>
     </>
   );
 }
 
-function SearchResults({ query, onPick }: { query: string; onPick: (food: FoodItem) => void }) {
+interface SearchResultsProps {
+  query: string;
+  onPick: (food: FoodItem) => void;
+  onQuickAdd: () => void;
+  onCreateFood: () => void;
+}
+
+function SearchResults({ query, onPick, onQuickAdd, onCreateFood }: SearchResultsProps) {
   const { api } = useAppServices();
   const search = useQuery(foodSearchProvider(api, query));
   if (search.status === 'pending') return <SkeletonList />;
@@ -200,14 +317,35 @@ function SearchResults({ query, onPick }: { query: string; onPick: (food: FoodIt
       <p className="nv-food-search__centred nv-food-search__error">{errorText(search.error)}</p>
     );
   }
-  if (search.data.length === 0) return <NoResults query={query} />;
+  if (search.data.length === 0) {
+    return (
+      <>
+        <NoResults query={query} />
+        <WayOn onQuickAdd={onQuickAdd} onCreateFood={onCreateFood} />
+      </>
+    );
+  }
   return (
-    <ul className="nv-food-results" aria-label="Results">
-      {search.data.map((food, index) => (
-        // Ids are the catalogue's; the index keeps a list with a repeated id drawable.
-        <FoodResultTile key={`${index}:${food.id}`} food={food} onPick={onPick} />
-      ))}
-    </ul>
+    <>
+      <ul className="nv-food-results" aria-label="Results">
+        {search.data.map((food, index) => (
+          // Ids are the catalogue's; the index keeps a list with a repeated id drawable.
+          <FoodResultTile key={`${index}:${food.id}`} food={food} onPick={onPick} />
+        ))}
+      </ul>
+      <WayOn onQuickAdd={onQuickAdd} onCreateFood={onCreateFood} />
+    </>
+  );
+}
+
+/** What to do when the food is not among the results: log what it came to, or write it in. */
+function WayOn({ onQuickAdd, onCreateFood }: { onQuickAdd: () => void; onCreateFood: () => void }) {
+  return (
+    <div className="nv-food-search__way-on">
+      <p className="nv-food-search__muted">Not what you ate?</p>
+      <OutlinedButton onClick={onQuickAdd}>Quick add</OutlinedButton>
+      <OutlinedButton onClick={onCreateFood}>Create food</OutlinedButton>
+    </div>
   );
 }
 

@@ -259,6 +259,58 @@ describe('the empty food search', () => {
     expect(sheet.getByRole('group', { name: 'Calories' })).toHaveTextContent('304');
   });
 
+  it('shows a quick add as it was logged, and opens it in the quick-add sheet to log it again', async () => {
+    const padThai = {
+      id: '',
+      name: 'Pad thai',
+      calorie_per_100g: 0,
+      protein_per_100g: 0,
+      carbs_per_100g: 0,
+      fat_per_100g: 0,
+      source: 'Your diary',
+      last_grams: 0,
+      last_calories: 650,
+      last_protein: 20,
+      last_carbs: 0,
+      last_fat: 30,
+      last_meal_type: 'dinner',
+      last_logged_at: '2025-12-15T19:00:00.000Z',
+    };
+    const service = diaryService({});
+    const app = await renderApp({
+      token: 'tok',
+      preferences: { onboarding_done: true },
+      service: (request) =>
+        request.path === '/foods/recent' ? jsonReply(200, [padThai]) : service.script(request),
+    });
+    await openSearchFromLogFood({ ...app, days: service.days });
+    const recent = within(await screen.findByRole('region', { name: 'Recent' }));
+    const tile = recent.getByRole('button', { name: 'Pad thai' });
+    expect(tile).toHaveAccessibleDescription('Last time650 kcalP 20gC 0gF 30g');
+    await app.user.click(tile);
+    const sheet = within(await screen.findByRole('dialog', { name: 'Quick add' }));
+    expect(sheet.getByRole('textbox', { name: 'Calories (kcal)' })).toHaveValue('650');
+    expect(sheet.getByRole('textbox', { name: 'Name' })).toHaveValue('Pad thai');
+    await app.user.click(sheet.getByRole('button', { name: 'Add to Lunch' }));
+    await expectMessage('Pad thai added to lunch');
+    expect(posts(app.requests)).toEqual([
+      {
+        meal_type: 'lunch',
+        foods: [
+          {
+            food_item_id: '',
+            food_name: 'Pad thai',
+            quantity_grams: 0,
+            calories: 650,
+            protein: 20,
+            carbs: 0,
+            fat: 30,
+          },
+        ],
+      },
+    ]);
+  });
+
   it('gives way to the results while a query is typed, and comes back when it is cleared', async () => {
     const app = await openApp({ '2025-12-15': [yesterdaysBreakfast] });
     await openSearchFromLogFood(app);

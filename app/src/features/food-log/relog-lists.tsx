@@ -12,6 +12,7 @@ import { failureMessage } from '../../shared/failure-text';
 import { showMessage } from '../../shared/ui/messages';
 import { macroColors } from '../../shared/ui/palette';
 import { MacroPill } from './macro-pill';
+import { hasNoAmount } from './quick-add';
 import { dayOfKey, type LogContext } from './log-context';
 import {
   addedMessage,
@@ -169,7 +170,21 @@ function RecentTile({ item, onPick, onAddAgain }: RecentTileProps) {
   const { amountMemory } = useAppServices();
   const nameId = useId();
   const detailId = useId();
-  const { food } = item;
+  const { food, lastEntry } = item;
+  // Per 100 g, as the search shows foods; an entry logged without an amount, as it was logged.
+  const figures = hasNoAmount(lastEntry)
+    ? {
+        cal: lastEntry.calories,
+        protein: lastEntry.protein,
+        carbs: lastEntry.carbs,
+        fat: lastEntry.fat,
+      }
+    : {
+        cal: food.caloriePer100g,
+        protein: food.proteinPer100g,
+        carbs: food.carbsPer100g,
+        fat: food.fatPer100g,
+      };
   return (
     <li className="nv-recent-tile">
       <button
@@ -187,16 +202,12 @@ function RecentTile({ item, onPick, onAddAgain }: RecentTileProps) {
             <span className="nv-recent-tile__last">
               {lastTimeText(item, amountMemory.unitOf(item.food.id))}
             </span>
-            <MacroPill
-              color={macroColors.calories}
-            >{`${wholeNumber(food.caloriePer100g)} kcal`}</MacroPill>
+            <MacroPill color={macroColors.calories}>{`${wholeNumber(figures.cal)} kcal`}</MacroPill>
             <MacroPill
               color={macroColors.protein}
-            >{`P ${wholeNumber(food.proteinPer100g)}g`}</MacroPill>
-            <MacroPill
-              color={macroColors.carbs}
-            >{`C ${wholeNumber(food.carbsPer100g)}g`}</MacroPill>
-            <MacroPill color={macroColors.fat}>{`F ${wholeNumber(food.fatPer100g)}g`}</MacroPill>
+            >{`P ${wholeNumber(figures.protein)}g`}</MacroPill>
+            <MacroPill color={macroColors.carbs}>{`C ${wholeNumber(figures.carbs)}g`}</MacroPill>
+            <MacroPill color={macroColors.fat}>{`F ${wholeNumber(figures.fat)}g`}</MacroPill>
           </span>
         </span>
       </button>

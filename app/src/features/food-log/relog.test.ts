@@ -73,7 +73,8 @@ describe('a recent food', () => {
   it.each([
     [118, '118 g last time', 118],
     [32.9, '32 g last time', 32.9],
-    [0, '0 g last time', 1],
+    // Logged without an amount (a quick add): no grams are claimed for it.
+    [0, 'Last time', 1],
     [12_000, '12000 g last time', 9999],
   ])('last logged at %d g reads %j and opens the sheet at %d g', (grams, text, sheet) => {
     expect(lastTimeText(recent(grams))).toBe(text);

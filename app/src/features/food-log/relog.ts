@@ -45,6 +45,8 @@ export function dayBeforeKey(context: LogContext, now: Date): string {
 
 /** "118 g last time", or in the serving it was logged in, "1 × 1 cup last time". */
 export function lastTimeText(recent: RecentFood, unit: AmountUnit = null): string {
+  // A quick add had no amount: its tile shows what it came to instead.
+  if (recent.lastGrams === 0) return 'Last time';
   const serving = servingAmong(recent.food.servings, unit);
   return serving === null
     ? `${wholeNumber(recent.lastGrams)} g last time`

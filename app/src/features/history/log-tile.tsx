@@ -71,7 +71,9 @@ export function LogTile({ log, onCopy, onAdd, onEditFood }: LogTileProps) {
             >
               <span className="nv-log-tile__food-text">
                 <span className="nv-log-tile__food-name">{food.foodName}</span>
-                <span className="nv-log-tile__grams">{wholeNumber(food.quantityGrams)}g</span>
+                {food.quantityGrams > 0 && (
+                  <span className="nv-log-tile__grams">{wholeNumber(food.quantityGrams)}g</span>
+                )}
               </span>
               <span className="nv-log-tile__food-kcal" style={{ color }}>
                 {wholeNumber(food.calories)} kcal

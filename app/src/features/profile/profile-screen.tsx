@@ -29,6 +29,7 @@ import { ExpenditureSection } from './expenditure-section';
 import { Section, type StatRowProps } from './profile-section';
 import { useRecalculateGoals, useSignOut } from './profile-mutations';
 import { UnitsSection } from './units-section';
+import { MyFoodsSection } from '../my-foods/my-foods-section';
 import { YourDataSection } from './your-data-section';
 import './profile.css';
 
@@ -117,6 +118,7 @@ function ProfilePage({ user }: { user: User }) {
       <ExpenditureSection user={user} />
       <RecalculateBtn user={user} />
       <UnitsSection user={user} />
+      <MyFoodsSection />
       <YourDataSection />
     </div>
   );

@@ -1,4 +1,11 @@
-import { float, isJsonObject, JsonNumber, parseJson, type JsonValue } from '../json/json';
+import {
+  float,
+  isJsonObject,
+  JsonNumber,
+  parseJson,
+  type JsonBody,
+  type JsonValue,
+} from '../json/json';
 import { DayTotals, Expenditure } from '../models/insights';
 import {
   FoodItem,
@@ -9,7 +16,13 @@ import {
   WeightEntry,
   type UnitSystem,
 } from '../models/models';
-import { asObject, optionalArray } from '../models/read-json';
+import {
+  asObject,
+  optionalArray,
+  optionalNumber,
+  optionalText,
+  requiredText,
+} from '../models/read-json';
 import { ApiException, type ApiClient } from './api-client';
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
@@ -269,4 +282,82 @@ export async function deleteWeight(api: ApiClient, id: string): Promise<void> {
   } catch (failure) {
     throw failure instanceof ApiException ? withServiceSentence(failure) : failure;
   }
+}
+
+/** A food the user writes in, as POST /my-foods takes it. */
+export interface MyFoodDraft {
+  name: string;
+  brand?: string;
+  caloriePer100g: number;
+  proteinPer100g: number;
+  carbsPer100g: number;
+  fatPer100g: number;
+  servings: readonly { label: string; grams: number }[];
+  barcode?: string;
+}
+
+/** One of the user's own foods as written in, to list and edit. */
+export interface MyFood extends MyFoodDraft {
+  id: string;
+}
+
+function myFoodOf(json: JsonValue): MyFood {
+  const o = asObject(json, 'A food of yours');
+  const brand = optionalText(o, 'brand');
+  const barcode = optionalText(o, 'barcode');
+  return {
+    id: requiredText(o, 'id'),
+    name: requiredText(o, 'name'),
+    ...(brand === null ? {} : { brand }),
+    caloriePer100g: optionalNumber(o, 'calorie_per_100g') ?? 0,
+    proteinPer100g: optionalNumber(o, 'protein_per_100g') ?? 0,
+    carbsPer100g: optionalNumber(o, 'carbs_per_100g') ?? 0,
+    fatPer100g: optionalNumber(o, 'fat_per_100g') ?? 0,
+    servings: (optionalArray(o, 'servings') ?? []).map((serving) => {
+      const entry = asObject(serving, 'A serving');
+      return { label: requiredText(entry, 'label'), grams: optionalNumber(entry, 'grams') ?? 0 };
+    }),
+    // Its GTIN-14 form, which the service takes back as it is.
+    ...(barcode === null ? {} : { barcode }),
+  };
+}
+
+export async function fetchMyFoods(api: ApiClient): Promise<MyFood[]> {
+  return arrayOf(await api.get('/my-foods'), 'Your foods', myFoodOf);
+}
+
+export async function deleteMyFood(api: ApiClient, id: string): Promise<void> {
+  await api.delete(`/my-foods/${encodeURIComponent(id)}`);
+}
+
+function myFoodBody(draft: MyFoodDraft): JsonBody {
+  return {
+    name: draft.name,
+    ...(draft.brand === undefined ? {} : { brand: draft.brand }),
+    calorie_per_100g: float(draft.caloriePer100g),
+    protein_per_100g: float(draft.proteinPer100g),
+    carbs_per_100g: float(draft.carbsPer100g),
+    fat_per_100g: float(draft.fatPer100g),
+    servings: draft.servings.map((serving) => ({
+      label: serving.label,
+      grams: float(serving.grams),
+    })),
+    ...(draft.barcode === undefined ? {} : { barcode: draft.barcode }),
+  };
+}
+
+/** Replaces one of the user's own foods; logs already kept stay as they were. */
+export async function updateMyFood(
+  api: ApiClient,
+  id: string,
+  draft: MyFoodDraft,
+): Promise<FoodItem> {
+  const reply = await api.put(`/my-foods/${encodeURIComponent(id)}`, myFoodBody(draft));
+  return FoodItem.fromJson(asObject(reply, 'The saved food'));
+}
+
+/** Saves one of the user's own foods; the reply is the food as searches will find it. */
+export async function createMyFood(api: ApiClient, draft: MyFoodDraft): Promise<FoodItem> {
+  const reply = await api.post('/my-foods', myFoodBody(draft));
+  return FoodItem.fromJson(asObject(reply, 'The saved food'));
 }

@@ -9,6 +9,7 @@ import { DiarySummaryRepository } from '../../repositories/diary-summary.reposit
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
+import { MyFoodRepository } from '../../repositories/my-food.repository.js';
 import { TrustedDeviceRepository } from '../../repositories/trusted-device.repository.js';
 import { UserFoodRepository } from '../../repositories/user-food.repository.js';
 import { UserRepository } from '../../repositories/user.repository.js';
@@ -20,6 +21,7 @@ import { ExportService } from '../../services/export.service.js';
 import { FoodSearchService } from '../../services/food-search.service.js';
 import { LoginThrottle } from '../../services/login-throttle.js';
 import { MealLogService } from '../../services/meal-log.service.js';
+import { MyFoodService } from '../../services/my-food.service.js';
 import { PhotoAnalysisService } from '../../services/photo-analysis.service.js';
 import { ProfileService } from '../../services/profile.service.js';
 import { SummaryService } from '../../services/summary.service.js';
@@ -37,6 +39,7 @@ export interface Services {
   profile: ProfileService;
   mealLogs: MealLogService;
   weightLogs: WeightLogService;
+  myFoods: MyFoodService;
   foodSearch: FoodSearchService;
   barcodeLookup: BarcodeLookupService;
   photoAnalysis: PhotoAnalysisService;
@@ -109,6 +112,7 @@ export default fp<{ config: Config }>(
       delayStepMs: config.auth.loginDelayStepMs,
       maxDelayMs: config.auth.loginDelayMaxMs,
     });
+    const myFoods = new MyFoodRepository(app.db);
     const services: Services = {
       auth: await AuthService.create(
         users,
@@ -124,14 +128,16 @@ export default fp<{ config: Config }>(
         foods: config.diaryDay.foods,
       }),
       weightLogs: new WeightLogService(weightLogs),
+      myFoods: new MyFoodService(myFoods),
       foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
         cacheEntries: config.catalogue.searchCacheEntries,
+        myFoods,
       }),
       barcodeLookup: new BarcodeLookupService(
         foods,
         openFoodFacts,
         app.log,
-        app.postgres === null ? {} : { misses: sharedMisses(app.counters) },
+        app.postgres === null ? { myFoods } : { myFoods, misses: sharedMisses(app.counters) },
       ),
       photoAnalysis: new PhotoAnalysisService(
         recognizerFor(config.vision, app.log),

@@ -53,7 +53,7 @@ const foodsRoutes: FastifyPluginAsyncTypebox = (app) => {
         response: { 200: FoodItemSchema, 404: ErrorSchema, ...authErrorReplies },
       },
     },
-    (request) => barcodeLookup.find(request.query.code),
+    (request) => barcodeLookup.find(request.query.code, request.userId),
   );
   return Promise.resolve();
 };

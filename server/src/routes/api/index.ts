@@ -5,6 +5,7 @@ import healthRoutes from './health.routes.js';
 import logsRoutes from './logs.routes.js';
 import meRoutes from './me.routes.js';
 import summaryRoutes from './summary.routes.js';
+import myFoodsRoutes from './my-foods.routes.js';
 import visionRoutes from './vision.routes.js';
 import weightLogsRoutes from './weight-logs.routes.js';
 
@@ -17,6 +18,7 @@ const api: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(weightLogsRoutes);
   await app.register(foodsRoutes);
   await app.register(summaryRoutes);
+  await app.register(myFoodsRoutes);
   await app.register(visionRoutes);
 };
 
