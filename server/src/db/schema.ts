@@ -147,6 +147,18 @@ export interface TrustedDevicesTable {
   signed_in_at: string;
 }
 
+/** The first reply to a create sent with an `Idempotency-Key`, per user and key. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** SHA-256 (hex) of the route and the body the key was first sent with. */
+  fingerprint: string;
+  status_code: number;
+  /** The reply's body, JSON. */
+  reply: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -160,6 +172,7 @@ export interface DB {
   catalogue_version: CatalogueVersionTable;
   trusted_devices: TrustedDevicesTable;
   meal_day_totals: MealDayTotalsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -13,6 +13,7 @@ import { recentFoodsIndex } from './0011-recent-foods-index.js';
 import { trustedDevices } from './0012-trusted-devices.js';
 import { mealDayTotals } from './0013-meal-day-totals.js';
 import { units } from './0014-units.js';
+import { idempotencyKeys } from './0015-idempotency-keys.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012-trusted-devices': trustedDevices,
   '0013-meal-day-totals': mealDayTotals,
   '0014-units': units,
+  '0015-idempotency-keys': idempotencyKeys,
 };

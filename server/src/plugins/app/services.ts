@@ -8,6 +8,7 @@ import type { Config } from '../../config.js';
 import { DiarySummaryRepository } from '../../repositories/diary-summary.repository.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
+import { IdempotencyKeyRepository } from '../../repositories/idempotency-key.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
 import { TrustedDeviceRepository } from '../../repositories/trusted-device.repository.js';
 import { UserFoodRepository } from '../../repositories/user-food.repository.js';
@@ -18,6 +19,7 @@ import { BarcodeLookupService, sharedMisses } from '../../services/barcode-looku
 import { ExpenditureService } from '../../services/expenditure.service.js';
 import { ExportService } from '../../services/export.service.js';
 import { FoodSearchService } from '../../services/food-search.service.js';
+import { IdempotencyService } from '../../services/idempotency.service.js';
 import { LoginThrottle } from '../../services/login-throttle.js';
 import { MealLogService } from '../../services/meal-log.service.js';
 import { PhotoAnalysisService } from '../../services/photo-analysis.service.js';
@@ -37,6 +39,7 @@ export interface Services {
   profile: ProfileService;
   mealLogs: MealLogService;
   weightLogs: WeightLogService;
+  idempotency: IdempotencyService;
   foodSearch: FoodSearchService;
   barcodeLookup: BarcodeLookupService;
   photoAnalysis: PhotoAnalysisService;
@@ -109,6 +112,7 @@ export default fp<{ config: Config }>(
       delayStepMs: config.auth.loginDelayStepMs,
       maxDelayMs: config.auth.loginDelayMaxMs,
     });
+    const idempotency = new IdempotencyService(new IdempotencyKeyRepository(app.db));
     const services: Services = {
       auth: await AuthService.create(
         users,
@@ -119,11 +123,12 @@ export default fp<{ config: Config }>(
         app.log,
       ),
       profile: new ProfileService(users),
-      mealLogs: new MealLogService(mealLogs, config.timeZone, {
+      mealLogs: new MealLogService(mealLogs, idempotency, config.timeZone, {
         logs: config.diaryDay.meals,
         foods: config.diaryDay.foods,
       }),
-      weightLogs: new WeightLogService(weightLogs),
+      weightLogs: new WeightLogService(weightLogs, idempotency),
+      idempotency,
       foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
         cacheEntries: config.catalogue.searchCacheEntries,
       }),
@@ -172,12 +177,18 @@ export default fp<{ config: Config }>(
       if (written > 0) app.log.info({ written }, 'catalogue seeded with the USDA SR foods');
     }
 
-    // Expired tokens are refused already; purging them keeps the table to the live ones.
+    // Expired tokens are refused already, and keys older than a day are no longer sent again;
+    // purging them keeps both tables to the live ones.
     let purge: NodeJS.Timeout | undefined;
     const purgeExpiredTokens = () =>
-      services.auth.purgeExpiredTokens().catch((error: unknown) => {
-        app.log.warn({ err: error }, 'could not purge expired sign-in tokens');
-      });
+      Promise.all([
+        services.auth.purgeExpiredTokens().catch((error: unknown) => {
+          app.log.warn({ err: error }, 'could not purge expired sign-in tokens');
+        }),
+        services.idempotency.purgeExpired().catch((error: unknown) => {
+          app.log.warn({ err: error }, 'could not purge old idempotency keys');
+        }),
+      ]);
     app.addHook('onReady', async () => {
       await purgeExpiredTokens();
       purge = setInterval(() => void purgeExpiredTokens(), config.auth.tokenPurgeIntervalMs);
