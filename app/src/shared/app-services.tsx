@@ -34,7 +34,7 @@ export function createAppServices(
 ): AppServices {
   return {
     ...platform,
-    api: new ApiClient({ baseUrl, tokenStore: platform.tokenStore }),
+    api: new ApiClient({ baseUrl, tokenStore: platform.tokenStore, replies: platform.replyStore }),
     queryClient: createQueryClient(),
   };
 }

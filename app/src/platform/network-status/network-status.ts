@@ -1,0 +1,6 @@
+/** Whether the device has a network connection, as the system reports it. */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls `listener` after every change; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
