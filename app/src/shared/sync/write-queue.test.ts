@@ -20,6 +20,7 @@ const lunch: QueuedWrite = {
   kind: 'log-meal',
   mealType: 'lunch',
   foods: [apple],
+  day: '2026-12-30',
   date: '2026-12-30',
 };
 const weight: QueuedWrite = { kind: 'log-weight', weightKg: 71.5 };
@@ -27,6 +28,7 @@ const dinner: QueuedWrite = {
   kind: 'log-meal',
   mealType: 'dinner',
   foods: [apple],
+  day: '2026-12-30',
   date: '2026-12-30',
 };
 const deletion: QueuedWrite = { kind: 'delete-meal', logId: 'log-1' };

@@ -6,7 +6,15 @@ import { LogFood, type LogFoodFields } from '../models/models';
 
 /** A write made on the device that the service has not acknowledged yet. */
 export type QueuedWrite =
-  | { kind: 'log-meal'; mealType: string; foods: LogFoodFields[]; date: string }
+  | {
+      kind: 'log-meal';
+      mealType: string;
+      foods: LogFoodFields[];
+      /** The day it shows on ("2025-03-07"). */
+      day: string;
+      /** The body's "date": the day, unless the first try went out without one (today). */
+      date?: string;
+    }
   | { kind: 'log-weight'; weightKg: number }
   | { kind: 'delete-meal'; logId: string };
 

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 
 import { IconButton } from './buttons';
+import { OfflineBadge } from './offline-badge';
 import './ui.css';
 
 interface AppBarProps {
@@ -18,6 +19,7 @@ export function AppBar({ title, onBack }: AppBarProps) {
         </IconButton>
       )}
       <h1 className="nv-app-bar__title">{title}</h1>
+      <OfflineBadge />
     </header>
   );
 }
