@@ -1,7 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 
 import { IconButton } from './buttons';
-import { OfflineBadge } from './offline-badge';
 import './ui.css';
 
 interface AppBarProps {
@@ -19,7 +18,6 @@ export function AppBar({ title, onBack }: AppBarProps) {
         </IconButton>
       )}
       <h1 className="nv-app-bar__title">{title}</h1>
-      <OfflineBadge />
     </header>
   );
 }

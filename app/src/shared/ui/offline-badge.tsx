@@ -2,7 +2,7 @@ import { WifiOff } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 
 import { useAppServices } from '../app-services';
-import './ui.css';
+import './offline-badge.css';
 
 /** Whether the device says it is online, watched. */
 export function useOnline(): boolean {
@@ -19,7 +19,7 @@ export function OfflineBadge() {
   if (online) return null;
   return (
     <p className="nv-offline" role="status">
-      <WifiOff size={12} aria-hidden="true" />
+      <WifiOff size={10} aria-hidden="true" />
       Offline
     </p>
   );

@@ -1,4 +1,4 @@
-import './ui.css';
+import './waiting-mark.css';
 
 /** On an entry made on this device that the service does not have yet. */
 export function WaitingMark() {
