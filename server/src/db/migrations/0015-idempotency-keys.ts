@@ -10,7 +10,6 @@ import { dialectOf } from '../dialect.js';
  * its row. `fingerprint` tells a repeat from another request that reused the key.
  */
 export const idempotencyKeys: Migration = {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     const table = db.schema
       .createTable('idempotency_keys')
@@ -32,7 +31,6 @@ export const idempotencyKeys: Migration = {
       .execute();
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.dropTable('idempotency_keys').execute();
   },
