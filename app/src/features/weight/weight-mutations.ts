@@ -28,8 +28,10 @@ export function useLogWeight() {
   const refresh = useRefreshWeights();
   return useMutation({
     mutationFn: async (weightKg: number) => {
-      const write: QueuedWrite = { kind: 'log-weight', weightKg };
-      await sendOrQueue(writeQueueOf(services), services, { unsent: write, tried: write }, (key) =>
+      const tried: QueuedWrite = { kind: 'log-weight', weightKg };
+      // One that waits says when it was taken: it may reach the service hours later.
+      const unsent: QueuedWrite = { ...tried, loggedAt: new Date().toISOString() };
+      await sendOrQueue(writeQueueOf(services), services, { unsent, tried }, (key) =>
         postWeight(services.api, weightKg, undefined, key),
       );
     },

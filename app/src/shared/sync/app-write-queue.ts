@@ -144,7 +144,7 @@ export function withPendingWeights(
           new WeightEntry({
             id: pendingLogId(key),
             weightKg: write.weightKg,
-            loggedAt: new Date().toISOString(),
+            loggedAt: write.loggedAt ?? new Date().toISOString(),
             pending: true,
           }),
         ]

@@ -139,11 +139,16 @@ describe('WriteQueue', () => {
     expect(store.snapshot()).toEqual([]);
   });
 
-  it('sends the body the write was made with, its date included', async () => {
+  it('sends the body the write was made with, its day and time included', async () => {
     const { service, queue } = await setup([]);
     await queue.start();
     await queue.add(lunch);
-    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    await queue.add({ ...weight, loggedAt: '2026-12-30T07:45:00.000Z' });
+    await vi.waitFor(() => expect(service.requests).toHaveLength(2));
+    expect(JSON.parse(service.requests[1]?.body ?? '')).toEqual({
+      weight_kg: 71.5,
+      logged_at: '2026-12-30T07:45:00.000Z',
+    });
     expect(JSON.parse(service.requests[0]?.body ?? '')).toEqual({
       meal_type: 'lunch',
       date: '2026-12-30',

@@ -15,7 +15,12 @@ export type QueuedWrite =
       /** The body's "date": the day, unless the first try went out without one (today). */
       date?: string;
     }
-  | { kind: 'log-weight'; weightKg: number }
+  | {
+      kind: 'log-weight';
+      weightKg: number;
+      /** When it was taken, sent for a weight that waited (else the service's time is taken). */
+      loggedAt?: string;
+    }
   | { kind: 'delete-meal'; logId: string };
 
 export interface PendingWrite {
@@ -65,7 +70,7 @@ function send(api: ApiClient, { key, write }: PendingWrite): Promise<unknown> {
         key,
       );
     case 'log-weight':
-      return postWeight(api, write.weightKg, undefined, key);
+      return postWeight(api, write.weightKg, write.loggedAt, key);
     case 'delete-meal':
       return deleteLog(api, write.logId).catch((failure: unknown) => {
         // Gone already (deleted on another device): what the delete wanted.
