@@ -47,11 +47,12 @@ test.describe('the service worker', () => {
       .not.toContainEqual(expect.stringMatching(/^\/api\//));
 
     // Offline, the app still opens from what the worker keeps: the page and its files come
-    // from the caches, and the screens that need the service say that they could not load.
+    // from the caches, and Today shows the day as the device last had it, marked offline.
     await context.setOffline(true);
     await page.reload();
     await home.expectShown();
-    await expect(new TodayPage(page).couldNotLoad).toBeVisible();
+    await expect(home.offline).toBeVisible();
+    await expect(new TodayPage(page).emptyState).toBeVisible();
     await shots.take('today-offline');
     await context.setOffline(false);
     expect(Object.values(await cachedPaths(page)).flat()).not.toContainEqual(

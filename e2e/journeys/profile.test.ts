@@ -302,7 +302,7 @@ test.describe('profile', () => {
     expect(await service.loginStatus(account)).toBe(401);
   });
 
-  test('offline, the profile says why it cannot load and still signs out', async ({
+  test('offline, the profile shows what the device last had and still signs out', async ({
     page,
     context,
     service,
@@ -318,13 +318,8 @@ test.describe('profile', () => {
     await page.reload();
     await home.openTab('Profile');
     const profile = new ProfilePage(page);
-    await expect(
-      profile.panel.getByText('Could not reach the service. Check your connection and try again.', {
-        exact: true,
-      }),
-    ).toBeVisible();
-    await expect(profile.panel.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
-    await expect(profile.goals).toBeHidden();
+    await expect(home.offline).toBeVisible();
+    await expect(profile.goals).toBeVisible();
     await shots.take('profile-offline');
 
     const login = await profile.signOut();

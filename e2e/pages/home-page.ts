@@ -11,10 +11,13 @@ export type TabLabel = 'Today' | 'History' | 'Weight' | 'Profile';
 export class HomePage {
   readonly logFood: Locator;
   readonly tabBar: Locator;
+  /** The mark at the top while the device has no connection. */
+  readonly offline: Locator;
 
   constructor(private readonly page: Page) {
     this.logFood = page.getByRole('button', { name: 'Log Food', exact: true });
     this.tabBar = page.getByRole('navigation', { name: 'Tabs', exact: true });
+    this.offline = page.getByRole('status').filter({ hasText: /^Offline$/ });
   }
 
   tab(label: TabLabel): Locator {

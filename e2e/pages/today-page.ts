@@ -54,6 +54,11 @@ export class TodayPage {
     return this.panel.getByRole('region', { name: label, exact: true });
   }
 
+  /** The marks of the entries that wait on the device for the service. */
+  get waiting(): Locator {
+    return this.panel.getByText('Waiting to sync', { exact: true });
+  }
+
   /** Every meal section's heading, top to bottom. */
   sectionHeadings(): Locator {
     return this.panel.getByRole('region').getByRole('heading', { level: 2 });

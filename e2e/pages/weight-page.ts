@@ -20,6 +20,16 @@ export class WeightPage {
     this.emptyState = this.panel.getByText('No weight data yet', { exact: true });
   }
 
+  /** The summary's mark while a weight waits on the device for the service. */
+  get waiting(): Locator {
+    return this.summary.getByText('Waiting to sync', { exact: true });
+  }
+
+  async log(weightKg: string): Promise<void> {
+    await this.field.fill(weightKg);
+    await this.logButton.click();
+  }
+
   async expectShown(): Promise<this> {
     await expect(this.heading).toBeVisible();
     return this;

@@ -70,11 +70,21 @@ export function NutrovaApp({
   readDeviceState,
 }: NutrovaAppProps) {
   const services = useAppServices();
-  const { api, tokenStore, preferences, amountMemory, queryClient } = services;
+  const { api, tokenStore, preferences, amountMemory, queryClient, writeStore, replyStore } =
+    services;
   const [readState] = useState(() => readDeviceState ?? deviceStateReader(tokenStore, preferences));
   const [navigator] = useState(() => given ?? new Navigator({ readDeviceState: readState }));
   const [session] = useState(
-    () => new Session({ api, tokenStore, preferences, amountMemory, queryClient, navigator }),
+    () =>
+      new Session({
+        api,
+        tokenStore,
+        preferences,
+        amountMemory,
+        queryClient,
+        navigator,
+        deviceData: [writeStore, replyStore],
+      }),
   );
   const theme = buildTheme();
 

@@ -6,6 +6,9 @@ import type { ImagePicker } from './image-picker/image-picker';
 import type { FileSaver } from './file-saver/file-saver';
 import type { PreferenceStore } from './preference-store/preference-store';
 import type { TokenStore } from './token-store/token-store';
+import type { WriteStore } from './write-store/write-store';
+import type { ReplyStore } from './reply-store/reply-store';
+import type { NetworkStatus } from './network-status/network-status';
 
 /**
  * The device facilities the app uses, each behind its own contract. Screens reach them through
@@ -20,4 +23,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   fileSaver: FileSaver;
   amountMemory: AmountMemory;
+  writeStore: WriteStore;
+  replyStore: ReplyStore;
+  network: NetworkStatus;
 }

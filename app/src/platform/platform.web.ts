@@ -7,6 +7,9 @@ import { createWebFileSaver } from './file-saver/file-saver.web';
 import type { Platform } from './platform';
 import { createWebPreferenceStore } from './preference-store/preference-store.web';
 import { createWebTokenStore } from './token-store/token-store.web';
+import { createWebWriteStore } from './write-store/write-store.web';
+import { createWebReplyStore } from './reply-store/reply-store.web';
+import { createWebNetworkStatus } from './network-status/network-status.web';
 
 /** The facilities of a browser. */
 export function createWebPlatform(): Platform {
@@ -19,5 +22,8 @@ export function createWebPlatform(): Platform {
     imagePicker: createWebImagePicker(),
     fileSaver: createWebFileSaver(),
     amountMemory: createWebAmountMemory(),
+    writeStore: createWebWriteStore(),
+    replyStore: createWebReplyStore(),
+    network: createWebNetworkStatus(),
   };
 }

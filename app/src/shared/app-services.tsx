@@ -12,6 +12,8 @@ export interface AppServices extends Platform {
 /**
  * Queries fetch when first watched and again only when invalidated; they are dropped, cached
  * value and all, as soon as no screen watches them. During a refetch the previous data stays.
+ * Neither queries nor mutations wait for a connection: offline, reads answer from the device's
+ * kept replies and writes go to the write queue, which only works if they run.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -22,8 +24,9 @@ export function createQueryClient(): QueryClient {
         gcTime: 0,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -34,7 +37,7 @@ export function createAppServices(
 ): AppServices {
   return {
     ...platform,
-    api: new ApiClient({ baseUrl, tokenStore: platform.tokenStore }),
+    api: new ApiClient({ baseUrl, tokenStore: platform.tokenStore, replies: platform.replyStore }),
     queryClient: createQueryClient(),
   };
 }

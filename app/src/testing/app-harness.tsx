@@ -38,6 +38,18 @@ import {
   createFakeTokenStore,
   type FakeTokenStore,
 } from '../platform/token-store/token-store.fake';
+import {
+  createFakeWriteStore,
+  type FakeWriteStore,
+} from '../platform/write-store/write-store.fake';
+import {
+  createFakeReplyStore,
+  type FakeReplyStore,
+} from '../platform/reply-store/reply-store.fake';
+import {
+  createFakeNetworkStatus,
+  type FakeNetworkStatus,
+} from '../platform/network-status/network-status.fake';
 import { AppServicesProvider, createAppServices, type AppServices } from '../shared/app-services';
 import {
   startFakeService,
@@ -58,6 +70,9 @@ export interface AppHarness extends RenderResult {
   /** Holds every file the app saved (exports). */
   fileSaver: FakeFileSaver;
   amountMemory: FakeAmountMemory;
+  writeStore: FakeWriteStore;
+  replyStore: FakeReplyStore;
+  network: FakeNetworkStatus;
   services: AppServices;
   service: FakeService;
   navigator: Navigator;
@@ -81,6 +96,12 @@ export interface HarnessOptions {
   datePicker?: FakeDatePicker;
   /** The servings foods were last logged in, by food id. */
   amountMemory?: FakeAmountMemory;
+  /** Writes waiting on the device when the app starts. */
+  writeStore?: FakeWriteStore;
+  /** Replies kept on the device for offline reads. */
+  replyStore?: FakeReplyStore;
+  /** Default: online. */
+  network?: FakeNetworkStatus;
   onFirstPage?: () => void;
   /** Under fake timers: how the user's pauses between keys and clicks move the clock. */
   advanceTimers?: (ms: number) => unknown;
@@ -99,6 +120,9 @@ async function makeServices(options: HarnessOptions) {
   const imagePicker = createFakeImagePicker();
   const fileSaver = createFakeFileSaver();
   const amountMemory = options.amountMemory ?? createFakeAmountMemory();
+  const writeStore = options.writeStore ?? createFakeWriteStore();
+  const replyStore = options.replyStore ?? createFakeReplyStore();
+  const network = options.network ?? createFakeNetworkStatus();
   const services = createAppServices(
     {
       tokenStore,
@@ -109,6 +133,9 @@ async function makeServices(options: HarnessOptions) {
       imagePicker,
       fileSaver,
       amountMemory,
+      writeStore,
+      replyStore,
+      network,
     },
     { baseUrl: service.baseUrl },
   );
@@ -123,6 +150,9 @@ async function makeServices(options: HarnessOptions) {
     imagePicker,
     fileSaver,
     amountMemory,
+    writeStore,
+    replyStore,
+    network,
     services,
     service,
     navigator,

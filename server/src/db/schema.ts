@@ -165,6 +165,18 @@ export interface MyFoodsTable {
   updated_at: string;
 }
 
+/** The first reply to a create sent with an `Idempotency-Key`, per user and key. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** SHA-256 (hex) of the route and the body the key was first sent with. */
+  fingerprint: string;
+  status_code: number;
+  /** The reply's body, JSON. */
+  reply: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -179,6 +191,7 @@ export interface DB {
   trusted_devices: TrustedDevicesTable;
   meal_day_totals: MealDayTotalsTable;
   my_foods: MyFoodsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,6 +6,7 @@ import { MY_FOOD_SOURCE } from '../schemas/my-food.js';
 import type { DB, MealLogRow, MealLogsTable } from '../db/schema.js';
 import type { LogFood, MealType } from '../schemas/meal-log.js';
 import { transactionWithRetry } from '../db/database-errors.js';
+import { claimKey, type KeyClaim } from './idempotency-key.repository.js';
 import { recordDeletedFoods, recordLoggedFoods } from './user-food.repository.js';
 import { lockUser } from './user.repository.js';
 
@@ -36,7 +37,7 @@ export type NewMealLog = Omit<Insertable<MealLogsTable>, 'foods'> & { foods: rea
 type NewLogRow = Required<Insertable<MealLogsTable>>;
 
 /** What became of a meal to store: stored, refused by one of its day's limits, or its user gone. */
-export type MealInsertOutcome = 'stored' | keyof DayLimits | 'gone';
+export type MealInsertOutcome = 'stored' | keyof DayLimits | 'gone' | 'key-held';
 
 /**
  * A food of the user's latest entries: the entry as logged, and the catalogue's food when its id
@@ -254,25 +255,31 @@ export class MealLogRepository {
   /**
    * Stores a log with all its foods, and counts its catalogue foods for the user, unless the
    * log's day would then pass one of `day`'s limits: 'stored', the limit it would pass, or 'gone'
-   * when the user is (the account deleted meanwhile).
+   * when the user is (the account deleted meanwhile). With a `claim`, its key is claimed in the
+   * same transaction, before anything is written: 'key-held' (nothing stored) when the user
+   * already holds that key.
    */
-  async insert(log: NewMealLog, day: DayLimits): Promise<MealInsertOutcome> {
+  async insert(log: NewMealLog, day: DayLimits, claim?: KeyClaim): Promise<MealInsertOutcome> {
     if (log.foods.length > day.foods) return 'foods';
     // SQLite's one writer takes the meals in turn, each joining the open batch of writes.
-    if (dialectOf(this.db) === 'sqlite') return this.insertInTurn(log, day);
+    if (dialectOf(this.db) === 'sqlite') return this.insertInTurn(log, day, claim);
     // On PostgreSQL a user's meals wait for the day's row one at a time in this process before
     // taking a connection, so that a user's meals sent at once hold none of the pool's
     // connections while they wait.
     const turn = this.writeTurns.get(log.user_id) ?? new Mutex();
     this.writeTurns.set(log.user_id, turn);
     try {
-      return await turn.runExclusive(() => this.insertInTurn(log, day));
+      return await turn.runExclusive(() => this.insertInTurn(log, day, claim));
     } finally {
       if (!turn.isLocked()) this.writeTurns.delete(log.user_id);
     }
   }
 
-  private async insertInTurn(log: NewMealLog, day: DayLimits): Promise<MealInsertOutcome> {
+  private async insertInTurn(
+    log: NewMealLog,
+    day: DayLimits,
+    claim: KeyClaim | undefined,
+  ): Promise<MealInsertOutcome> {
     const row: NewLogRow = { ...log, foods: JSON.stringify(log.foods.map(foodDocument)) };
     try {
       return await transactionWithRetry(this.db, async (trx) => {
@@ -280,6 +287,7 @@ export class MealLogRepository {
         // an account's deletion, which takes the user's row first too, cannot meet this
         // transaction the other way round.
         if (!(await lockUser(trx, log.user_id, 'key share'))) return 'gone';
+        if (claim !== undefined && !(await claimKey(trx, claim))) return 'key-held';
         await this.statements.execute(
           'insert',
           () => this.db.insertInto('meal_logs').values(NEW_LOG_SLOTS).compile(),

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { transactionWithRetry } from '../db/database-errors.js';
 import type { DB, WeightLogRow } from '../db/schema.js';
 import { lockUser } from './user.repository.js';
+import { claimKey, type KeyClaim } from './idempotency-key.repository.js';
 
 /** A weight as the user sees it: the row without its owner. */
 export type WeightLogRecord = Omit<WeightLogRow, 'user_id'>;
@@ -21,18 +22,30 @@ export class WeightLogRepository {
   }
 
   /**
-   * Stores a weight and, in the same transaction, sets the user's current weight to the newest
-   * entry (which this one need not be). False when the user is gone (the account deleted
-   * meanwhile).
+   * Stores a weight, and the current weight follows (see `changeAndFollow`): 'stored', or 'gone'
+   * when the user is (the account deleted meanwhile). With a `claim`, its key is claimed after
+   * the user's lock, in the same transaction, and nothing is stored ('key-held') when the user
+   * already holds that key.
    */
-  async insert(userId: string, entry: WeightLogRecord): Promise<boolean> {
-    return this.changeAndFollow(userId, async (trx) => {
+  async insert(
+    userId: string,
+    entry: WeightLogRecord,
+    claim?: KeyClaim,
+  ): Promise<'stored' | 'gone' | 'key-held'> {
+    let held = false;
+    const stored = await this.changeAndFollow(userId, async (trx) => {
+      if (claim !== undefined && !(await claimKey(trx, claim))) {
+        held = true;
+        return false;
+      }
       await trx
         .insertInto('weight_logs')
         .values({ user_id: userId, ...entry })
         .execute();
       return true;
     });
+    if (stored) return 'stored';
+    return held ? 'key-held' : 'gone';
   }
 
   /** Changes one of the user's weights; null when the user has no such entry. */

@@ -13,7 +13,14 @@ import {
   type RecentFood,
   toFoodItem,
 } from '../schemas/food.js';
-import type { LogFood, MealLog, MealLogChange, MealType } from '../schemas/meal-log.js';
+import {
+  type LogFood,
+  type MealLog,
+  type MealLogChange,
+  MealLogSchema,
+  type MealType,
+} from '../schemas/meal-log.js';
+import type { CreateOutcome, IdempotencyService, KeyedCreate } from './idempotency.service.js';
 import { GONE } from './profile.service.js';
 
 /** The first day a meal may be logged onto. */
@@ -108,6 +115,7 @@ export class MealLogService {
    */
   constructor(
     private readonly logs: MealLogRepository,
+    private readonly keys: IdempotencyService,
     private readonly timeZone: string,
     private readonly dayLimits: DayLimits,
     private readonly now: () => Date = () => new Date(),
@@ -138,7 +146,8 @@ export class MealLogService {
   /**
    * Logs a meal on today's page of the user's diary, or on `date`'s: any day from
    * `FIRST_LOG_DAY` up to the user's tomorrow (a late dinner logged across midnight, or a
-   * traveller ahead of the device's zone), by the user's own calendar.
+   * traveller ahead of the device's zone), by the user's own calendar. A `keyed` create whose
+   * key the user already holds stores nothing and answers the first reply again.
    */
   async create(
     userId: string,
@@ -146,7 +155,8 @@ export class MealLogService {
     foods: readonly LogFood[],
     clientZone?: string,
     date?: string,
-  ): Promise<MealLog> {
+    keyed?: KeyedCreate,
+  ): Promise<CreateOutcome<MealLog>> {
     const now = this.now();
     const today = this.dayOf(now, clientZone);
     if (date !== undefined) {
@@ -167,10 +177,19 @@ export class MealLogService {
       created_at: now.toISOString(),
       foods: [...foods],
     };
-    const outcome = await this.logs.insert(log, this.dayLimits);
-    if (outcome === 'gone') throw httpError(401, GONE);
-    if (outcome !== 'stored') throw httpError(409, dayFull(this.dayLimits, outcome));
-    return { id: log.id, meal_type: mealType, date: log.log_date, foods: log.foods };
+    const reply: MealLog = {
+      id: log.id,
+      meal_type: mealType,
+      date: log.log_date,
+      foods: log.foods,
+    };
+    return this.keys.once(userId, keyed, reply, MealLogSchema, async (claim) => {
+      const outcome = await this.logs.insert(log, this.dayLimits, claim);
+      if (outcome === 'gone') throw httpError(401, GONE);
+      if (outcome === 'key-held') return false;
+      if (outcome !== 'stored') throw httpError(409, dayFull(this.dayLimits, outcome));
+      return true;
+    });
   }
 
   /** The user's distinct recently logged foods, newest first, each with its last amount. */

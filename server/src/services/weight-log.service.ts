@@ -1,7 +1,8 @@
 import { v7 as uuidv7 } from 'uuid';
 import { httpError } from '../lib/http-error.js';
 import type { WeightLogRepository } from '../repositories/weight-log.repository.js';
-import type { WeightEntry } from '../schemas/weight-log.js';
+import { type WeightEntry, WeightEntrySchema } from '../schemas/weight-log.js';
+import type { CreateOutcome, IdempotencyService, KeyedCreate } from './idempotency.service.js';
 import { GONE } from './profile.service.js';
 
 const EARLIEST_WEIGHING = Date.UTC(2000, 0, 1);
@@ -11,6 +12,7 @@ const CLOCK_SLACK_MS = 5 * 60_000;
 export class WeightLogService {
   constructor(
     private readonly weights: WeightLogRepository,
+    private readonly keys: IdempotencyService,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -20,9 +22,15 @@ export class WeightLogService {
 
   /**
    * Records a weight, weighed now or at `loggedAt` (an entry put back after a delete); the
-   * newest entry is the account's current weight.
+   * newest entry is the account's current weight. A `keyed` weight whose key the user already
+   * holds is not recorded again, and answers the first reply.
    */
-  async log(userId: string, weightKg: number, loggedAt?: string): Promise<WeightEntry> {
+  async log(
+    userId: string,
+    weightKg: number,
+    loggedAt?: string,
+    keyed?: KeyedCreate,
+  ): Promise<CreateOutcome<WeightEntry>> {
     const now = this.now();
     let at = now;
     if (loggedAt !== undefined) {
@@ -39,8 +47,11 @@ export class WeightLogService {
       }
     }
     const entry = { id: uuidv7(), weight_kg: weightKg, logged_at: at.toISOString() };
-    if (!(await this.weights.insert(userId, entry))) throw httpError(401, GONE);
-    return entry;
+    return this.keys.once(userId, keyed, entry, WeightEntrySchema, async (claim) => {
+      const outcome = await this.weights.insert(userId, entry, claim);
+      if (outcome === 'gone') throw httpError(401, GONE);
+      return outcome === 'stored';
+    });
   }
 
   /** Corrects a recorded weight; the current weight follows if it is the newest. */

@@ -31,6 +31,8 @@ export interface SessionDeps {
   amountMemory: AmountMemory;
   queryClient: QueryClient;
   navigator: Navigator;
+  /** What the device keeps of the user's diary (waiting writes, replies for offline reads). */
+  deviceData?: readonly { clear(): Promise<void> }[];
 }
 
 /**
@@ -46,12 +48,16 @@ export class Session {
 
   /**
    * Removes the token, then the setup flag, each write complete before the next; then the
-   * servings foods were logged in, which are the diary's own.
+   * servings foods were logged in, which are the diary's own, and what else the device kept of
+   * the diary, which the next user to sign in here must not see or send.
    */
   async forget(): Promise<void> {
     await this.deps.tokenStore.remove();
     await this.deps.preferences.remove(ONBOARDING_DONE_KEY);
     this.deps.amountMemory.clear();
+    await Promise.all(
+      (this.deps.deviceData ?? []).map((store) => store.clear().catch(reportError)),
+    );
   }
 
   /**

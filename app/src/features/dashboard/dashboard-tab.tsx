@@ -4,7 +4,8 @@ import { lazy, Suspense, useState } from 'react';
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
 import { useAppServices } from '../../shared/app-services';
-import { formatDateFull } from '../../shared/dates';
+import { dateKey, formatDateFull } from '../../shared/dates';
+import { usePendingWrites, withPendingMeals } from '../../shared/sync/app-write-queue';
 import type { MealLog } from '../../shared/models/models';
 import { useLogMeal } from '../../shared/queries/meal-mutations';
 import { invalidateLogs, invalidateMe, useLogs, useMe } from '../../shared/queries/shared-queries';
@@ -124,6 +125,7 @@ export function DashboardTab() {
   // Read before any early return: a query the tab reads nothing of would redraw it on every
   // change, a fetch's start included, while the day is still loading.
   const goals = dayGoals(me.status === 'success' ? me.data : undefined);
+  const pending = usePendingWrites();
   const logMeal = useLogMeal();
   const [editing, setEditing] = useState<{ target: EditTarget; open: boolean } | null>(null);
 
@@ -157,7 +159,7 @@ export function DashboardTab() {
   return (
     <>
       <Body
-        logs={logs.data}
+        logs={withPendingMeals(logs.data, pending, dateKey(new Date()))}
         goals={goals}
         onDeleted={offerUndo}
         onEdit={(target) => setEditing({ target, open: true })}

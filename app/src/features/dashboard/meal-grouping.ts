@@ -6,6 +6,8 @@ import type { LogFood, MealLog } from '../../shared/models/models';
 export interface FoodEntry {
   logId: string;
   food: LogFood;
+  /** Its log waits on the device for the service. */
+  pending: boolean;
 }
 
 export interface MealGroup {
@@ -24,7 +26,7 @@ export function groupByMeal(logs: readonly MealLog[]): MealGroup[] {
     for (const food of log.foods) {
       let entries = byType.get(log.mealType);
       if (entries === undefined) byType.set(log.mealType, (entries = []));
-      entries.push({ logId: log.id, food });
+      entries.push({ logId: log.id, food, pending: log.pending });
     }
   }
   return mealTypes.flatMap((mealType) => {

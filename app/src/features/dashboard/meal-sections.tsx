@@ -4,6 +4,7 @@ import { wholeNumber } from '../../shared/format';
 import { mealLabel, mealMeta, type MealType } from '../../shared/meals';
 import type { MealLog } from '../../shared/models/models';
 import { showMessage } from '../../shared/ui/messages';
+import { WaitingMark } from '../../shared/ui/waiting-mark';
 import { detailLine, emoji, foodCardKeys, sectionKcal, type FoodEntry } from './meal-grouping';
 import { SwipeToDelete } from './swipe-to-delete';
 
@@ -55,6 +56,7 @@ export function FoodCard({ entry, color, onDeleted, onEdit }: FoodCardProps) {
         <span className="nv-food-card__text">
           <span className="nv-food-card__name">{food.foodName}</span>
           <span className="nv-food-card__detail">{detailLine(food)}</span>
+          {entry.pending && <WaitingMark />}
         </span>
         <span className="nv-food-card__kcal">{wholeNumber(food.calories)} kcal</span>
       </button>

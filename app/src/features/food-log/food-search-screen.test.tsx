@@ -306,9 +306,9 @@ describe('AddFoodSheet', () => {
       'Meal type is not valid',
     ],
     [
-      'a lost connection',
-      () => Response.error(),
-      'Could not reach the service. Check your connection and try again.',
+      'a server failure',
+      () => jsonReply(500, { error: 'Something went wrong' }),
+      'Something went wrong',
     ],
   ])('after %s says why and keeps the sheet with the choices', async (_name, reply, message) => {
     const app = await openSearch((request) =>
@@ -324,6 +324,33 @@ describe('AddFoodSheet', () => {
     expect(await screen.findByText(message)).toBeVisible();
     expect(within(sheet).getByRole('button', { name: 'Add to Snack' })).toBeEnabled();
     expect(within(sheet).getByRole('textbox', { name: 'Serving size' })).toHaveValue('1005');
+  });
+
+  it('after a lost connection keeps the meal waiting, and sends it again with its key', async () => {
+    let cut = true;
+    const app = await openSearch((request) => {
+      if (isSearch(request)) return jsonReply(200, [apple]);
+      if (request.method === 'POST' && request.path === '/logs') {
+        return cut ? Response.error() : jsonReply(201, { id: 'm1' });
+      }
+      return jsonReply(200, []);
+    });
+    await app.user.type(app.field, 'apple');
+    await app.user.click(await screen.findByRole('button', { name: 'Apples, raw, with skin' }));
+    const sheet = await screen.findByRole('dialog');
+    await app.user.click(within(sheet).getByRole('button', { name: 'Snack' }));
+    await app.user.click(within(sheet).getByRole('button', { name: 'Add to Snack' }));
+
+    expect(await screen.findByText('Apples, raw, with skin added to snack')).toBeVisible();
+    expect(app.writeStore.snapshot()).toHaveLength(1);
+
+    cut = false;
+    act(() => app.network.setOnline(true));
+    await waitFor(() => expect(app.writeStore.snapshot()).toEqual([]));
+    const [first, again] = posts(app.requests);
+    expect(again?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+    expect(first?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again?.body).toBe(first?.body);
   });
 
   it('opens afresh every time, remembering nothing of the last sheet', async () => {

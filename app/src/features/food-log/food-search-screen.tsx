@@ -317,18 +317,25 @@ function SearchResults({ query, onPick, onQuickAdd, onCreateFood }: SearchResult
       <p className="nv-food-search__centred nv-food-search__error">{errorText(search.error)}</p>
     );
   }
-  if (search.data.length === 0) {
+  const { foods, offline } = search.data;
+  const offlineNote = offline && (
+    <p className="nv-food-search__offline" role="status">
+      Offline: only your recent foods are searched. The full catalogue needs a connection.
+    </p>
+  );
+  if (foods.length === 0) {
     return (
       <>
-        <NoResults query={query} />
+        {offline ? offlineNote : <NoResults query={query} />}
         <WayOn onQuickAdd={onQuickAdd} onCreateFood={onCreateFood} />
       </>
     );
   }
   return (
     <>
+      {offlineNote}
       <ul className="nv-food-results" aria-label="Results">
-        {search.data.map((food, index) => (
+        {foods.map((food, index) => (
           // Ids are the catalogue's; the index keeps a list with a repeated id drawable.
           <FoodResultTile key={`${index}:${food.id}`} food={food} onPick={onPick} />
         ))}

@@ -24,6 +24,7 @@ import { EmptyState } from '../../shared/ui/empty-state';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { ArrowBtn } from './arrow-btn';
 import { DaySummary } from './day-summary';
+import { usePendingWrites, withPendingMeals } from '../../shared/sync/app-write-queue';
 import { historyLogsProvider } from './history-queries';
 import { LogTile } from './log-tile';
 import { WeekCard } from './week-card';
@@ -135,6 +136,7 @@ export function HistoryScreen() {
           </div>
         )}
         <HistoryContent
+          day={dateKey(selectedDay)}
           logs={logs}
           onCopy={isToday ? undefined : copyToToday}
           onAdd={(log) => {
@@ -162,12 +164,15 @@ export function HistoryScreen() {
 
 interface HistoryContentProps {
   logs: UseQueryResult<MealLog[]>;
+  /** The day on show, "2025-03-07": its waiting meals show with it. */
+  day: string;
   onCopy: ((log: MealLog) => void) | undefined;
   onAdd: (log: MealLog) => void;
   onEditFood: (log: MealLog, index: number) => void;
 }
 
-function HistoryContent({ logs, onCopy, onAdd, onEditFood }: HistoryContentProps) {
+function HistoryContent({ logs, day, onCopy, onAdd, onEditFood }: HistoryContentProps) {
+  const pending = usePendingWrites();
   // Status first: a failed refetch keeps its old data beside the error.
   switch (logs.status) {
     case 'pending':
@@ -177,7 +182,8 @@ function HistoryContent({ logs, onCopy, onAdd, onEditFood }: HistoryContentProps
     case 'success':
       break;
   }
-  if (logs.data.length === 0) {
+  const shown = withPendingMeals(logs.data, pending, day);
+  if (shown.length === 0) {
     return (
       <div className="nv-history__empty">
         <EmptyState icon="📭" title="Nothing logged" text="on this day" />
@@ -186,8 +192,8 @@ function HistoryContent({ logs, onCopy, onAdd, onEditFood }: HistoryContentProps
   }
   return (
     <div className="nv-history__list">
-      <DaySummary logs={logs.data} />
-      {logs.data.map((log) => (
+      <DaySummary logs={shown} />
+      {shown.map((log) => (
         <LogTile
           key={log.id}
           log={log}

@@ -5,6 +5,7 @@ import { wholeNumber } from '../../shared/format';
 import { isMealType, mealLabel, mealMeta } from '../../shared/meals';
 import type { MealLog } from '../../shared/models/models';
 import { palette } from '../../shared/ui/palette';
+import { WaitingMark } from '../../shared/ui/waiting-mark';
 
 interface LogTileProps {
   log: MealLog;
@@ -42,6 +43,7 @@ export function LogTile({ log, onCopy, onAdd, onEditFood }: LogTileProps) {
           <span className="nv-log-tile__title">{title}</span>
           <span className="nv-log-tile__kcal">{kcal}</span>
         </button>
+        {log.pending && <WaitingMark />}
         {onCopy !== undefined && (
           <button type="button" className="nv-log-tile__action" onClick={onCopy}>
             <CopyPlus size={16} aria-hidden="true" />

@@ -8,6 +8,8 @@ import { loadMessages, messageClearance } from '../../shared/ui/messages';
 import { DashboardTab } from '../dashboard/dashboard-tab';
 import { historyTab, profileTab, weightTab } from './home-tabs';
 import './home.css';
+import { useWriteQueueRunning } from '../../shared/sync/app-write-queue';
+import { OfflineBadge } from '../../shared/ui/offline-badge';
 
 const HistoryScreen = historyTab.Component;
 const WeightScreen = weightTab.Component;
@@ -63,6 +65,7 @@ const tabs: readonly HomeTab[] = [
 /** The four tabs, each kept alive once built, under a bottom tab bar. */
 export function HomeScreen() {
   const navigator = useNavigator();
+  useWriteQueueRunning();
   const [selected, setSelected] = useState(0);
   // Built once so switching tabs never rebuilds a tab (its state and queries live on).
   const [bodies] = useState(() => tabs.map((tab) => tab.body()));
@@ -81,6 +84,7 @@ export function HomeScreen() {
 
   return (
     <div className="nv-home">
+      <OfflineBadge />
       <div className="nv-home__panels">
         {tabs.map((tab, index) => (
           <div

@@ -10,7 +10,7 @@ import {
   Weight,
   Wheat,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { useNavigator } from '../../core/router/navigator-context';
 import { paths } from '../../core/router/paths';
@@ -20,7 +20,9 @@ import { failureTextForm } from '../../shared/failure-text';
 import { wholeNumber } from '../../shared/format';
 import type { User } from '../../shared/models/models';
 import { invalidateMe, useMe } from '../../shared/queries/shared-queries';
-import { FilledButton, OutlinedButton } from '../../shared/ui/buttons';
+import { usePendingWrites } from '../../shared/sync/app-write-queue';
+import { BottomSheet } from '../../shared/ui/bottom-sheet';
+import { FilledButton, OutlinedButton, TextButton } from '../../shared/ui/buttons';
 import { LoadingView } from '../../shared/ui/loading-view';
 import { macroColors } from '../../shared/ui/palette';
 import { heightText, weightNumber, weightUnit } from '../../shared/units';
@@ -67,16 +69,37 @@ export function ProfileScreen() {
 function SignOutBtn() {
   const signOut = useSignOut();
   const session = useSession();
+  const waiting = usePendingWrites().length;
+  const [asking, setAsking] = useState(false);
+  const leave = () => {
+    signOut.mutate(undefined, { onSuccess: () => void session.leave().catch(reportError) });
+  };
   return (
-    <IconBtn
-      label="Sign out"
-      disabled={signOut.isPending}
-      onClick={() => {
-        signOut.mutate(undefined, { onSuccess: () => void session.leave().catch(reportError) });
-      }}
-    >
-      <LogOut size={20} aria-hidden="true" />
-    </IconBtn>
+    <>
+      <IconBtn
+        label="Sign out"
+        disabled={signOut.isPending}
+        onClick={() => {
+          // Signing out forgets the waiting writes with the rest of the device's copy.
+          if (waiting > 0) setAsking(true);
+          else leave();
+        }}
+      >
+        <LogOut size={20} aria-hidden="true" />
+      </IconBtn>
+      <BottomSheet isOpen={asking} onClose={() => setAsking(false)} title="Sign out?">
+        <p className="nv-sign-out__warning">
+          {waiting === 1 ? '1 entry is' : `${waiting} entries are`} not synced yet. They are lost if
+          you sign out before the app is back online.
+        </p>
+        <div className="nv-sign-out__actions">
+          <FilledButton className="nv-sign-out__confirm" onClick={leave}>
+            Sign out anyway
+          </FilledButton>
+          <TextButton onClick={() => setAsking(false)}>Stay signed in</TextButton>
+        </div>
+      </BottomSheet>
+    </>
   );
 }
 

@@ -9,6 +9,7 @@ import { paintLineChart } from './line-painter';
 import { rangeStart, rateText, weightRanges, type WeightRange } from './weight-range';
 import { trendRate, weightTrend } from './weight-trend';
 import { changeColor, changeText, goalLabel } from './weight-values';
+import { WaitingMark } from '../../shared/ui/waiting-mark';
 
 const chartHeight = 160;
 
@@ -56,6 +57,7 @@ export function WeightChartCard({ entries, goal, units = 'metric' }: WeightChart
         <div>
           <p className="nv-weight-card__current">{weightText(current, units)}</p>
           <p className="nv-weight-card__caption">current weight</p>
+          {entries.some((entry) => entry.pending) && <WaitingMark />}
         </div>
         <span
           className="nv-weight-card__change"

@@ -4,6 +4,8 @@ import { deleteWeight, postWeight, putWeight } from '../../shared/api/endpoints'
 import { useAppServices } from '../../shared/app-services';
 import type { WeightEntry } from '../../shared/models/models';
 import { invalidateExpenditure, invalidateMe } from '../../shared/queries/shared-queries';
+import { sendOrQueue, writeQueueOf } from '../../shared/sync/app-write-queue';
+import type { QueuedWrite } from '../../shared/sync/write-queue';
 import { invalidateWeightLogs } from './weight-queries';
 
 /**
@@ -20,12 +22,19 @@ function useRefreshWeights() {
   };
 }
 
-/** Records a weight in kg. */
+/** Records a weight in kg; without a connection it waits on the device. */
 export function useLogWeight() {
-  const { api } = useAppServices();
+  const services = useAppServices();
   const refresh = useRefreshWeights();
   return useMutation({
-    mutationFn: (weightKg: number) => postWeight(api, weightKg),
+    mutationFn: async (weightKg: number) => {
+      const tried: QueuedWrite = { kind: 'log-weight', weightKg };
+      // One that waits says when it was taken: it may reach the service hours later.
+      const unsent: QueuedWrite = { ...tried, loggedAt: new Date().toISOString() };
+      await sendOrQueue(writeQueueOf(services), services, { unsent, tried }, (key) =>
+        postWeight(services.api, weightKg, undefined, key),
+      );
+    },
     onSuccess: refresh,
   });
 }

@@ -19,6 +19,7 @@ import {
   weightText as shownWeight,
   weightUnit,
 } from '../../shared/units';
+import { usePendingWrites, withPendingWeights } from '../../shared/sync/app-write-queue';
 import { WeightChartCard } from './weight-chart';
 import { WeightEntryList } from './weight-entries';
 import { useLogWeight } from './weight-mutations';
@@ -88,6 +89,7 @@ interface WeightDataProps {
 }
 
 function WeightData({ weights, goal, units }: WeightDataProps) {
+  const pending = usePendingWrites();
   // Status first: a failed refetch keeps its old data beside the error, and shows nothing.
   switch (weights.status) {
     case 'pending':
@@ -101,12 +103,13 @@ function WeightData({ weights, goal, units }: WeightDataProps) {
     case 'success':
       break;
   }
-  if (weights.data.length === 0) {
+  const entries = withPendingWeights(weights.data, pending);
+  if (entries.length === 0) {
     return <EmptyState icon="⚖️" title="No weight data yet" text="Log your first weight above" />;
   }
   return (
     <>
-      <WeightChartCard entries={weights.data} goal={goal} units={units} />
+      <WeightChartCard entries={entries} goal={goal} units={units} />
       <WeightEntryList entries={weights.data} units={units} />
     </>
   );

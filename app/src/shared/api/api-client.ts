@@ -6,6 +6,7 @@ import {
   type JsonValue,
 } from '../json/json';
 import type { TokenStore } from '../../platform/token-store/token-store';
+import type { ReplyStore } from '../../platform/reply-store/reply-store';
 import { decodeReplyBody } from './reply-text';
 
 export interface PasswordRequestOptions {
@@ -16,6 +17,8 @@ export interface PasswordRequestOptions {
    * browser send and keep the service's device key cookie.
    */
   deviceKey?: boolean;
+  /** Headers of this request beside the usual ones (`Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /** A reply with status 400 or above. */
@@ -66,6 +69,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** The device's IANA time zone; read for every authorised request. */
   timeZone?: () => string | undefined;
+  /** Where the replies of reads kept for offline use go (see `get`). */
+  replies?: ReplyStore;
 }
 
 /** Names the device's time zone, so that the service files a meal under the user's own day. */
@@ -101,12 +106,14 @@ export class ApiClient {
   private readonly tokenStore: TokenStore;
   private readonly fetchImpl: typeof fetch;
   private readonly timeZone: () => string | undefined;
+  private readonly replies: ReplyStore | null;
   private tokenRefused: TokenRefusedHandler | null = null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this.tokenStore = options.tokenStore;
     this.timeZone = options.timeZone ?? deviceTimeZone;
+    this.replies = options.replies ?? null;
     // Bound so that a browser's fetch is not called with the client as `this`.
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -134,12 +141,39 @@ export class ApiClient {
     throw new ApiException(res.status, error ?? 'unknown error');
   }
 
-  get(path: string): Promise<JsonValue> {
-    return this.send('GET', path, null, true);
+  /**
+   * With `keepAs`, the reply is kept on the device under that name, and a read that gets no
+   * reply (offline) answers the kept one instead, when there is one.
+   */
+  async get(path: string, { keepAs }: { keepAs?: string } = {}): Promise<JsonValue> {
+    const replies = keepAs === undefined ? null : this.replies;
+    if (replies === null || keepAs === undefined) return this.send('GET', path, null, true);
+    let text: string;
+    try {
+      const res = await this.fetchWithToken('GET', path, null, true);
+      await this.check(res);
+      text = await replyText(res);
+    } catch (failure) {
+      if (!(failure instanceof ServiceUnreachable)) throw failure;
+      const kept = await replies.get(keepAs).catch(() => null);
+      if (kept === null) throw failure;
+      return parseJson(kept);
+    }
+    const value = parseJson(text);
+    // Kept only once it reads as JSON; a failure to keep it costs the offline copy alone.
+    replies.put(keepAs, text).catch(() => undefined);
+    return value;
   }
 
   post(path: string, body: JsonBody, options: PasswordRequestOptions = {}): Promise<JsonValue> {
-    return this.send('POST', path, body, options.auth ?? true, options.deviceKey ?? false);
+    return this.send(
+      'POST',
+      path,
+      body,
+      options.auth ?? true,
+      options.deviceKey ?? false,
+      options.headers,
+    );
   }
 
   put(path: string, body: JsonBody): Promise<JsonValue> {
@@ -208,8 +242,9 @@ export class ApiClient {
     body: JsonBody | null,
     auth: boolean,
     deviceKey = false,
+    extraHeaders?: Record<string, string>,
   ): Promise<JsonValue> {
-    const res = await this.fetchWithToken(method, path, body, auth, deviceKey);
+    const res = await this.fetchWithToken(method, path, body, auth, deviceKey, extraHeaders);
     await this.check(res);
     return parseJson(await replyText(res));
   }
@@ -220,8 +255,10 @@ export class ApiClient {
     body: JsonBody | null,
     auth: boolean,
     deviceKey = false,
+    extraHeaders?: Record<string, string>,
   ): Promise<Response> {
     const { headers, token } = await this.authorised(auth);
+    Object.assign(headers, extraHeaders);
     // The bearer token is the only credential: no cookies go along, so none can act for the user.
     // The one cookie of the service, the device key, goes with a password only: it lets the
     // service know this device on sign-in, and it signs no request in. Scripts never see it.

@@ -23,6 +23,7 @@ import {
   optionalText,
   requiredText,
 } from '../models/read-json';
+import { dateKey } from '../dates';
 import { ApiException, type ApiClient } from './api-client';
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
@@ -42,6 +43,16 @@ export function encodeQueryComponent(value: string): string {
 function arrayOf<T>(reply: JsonValue, what: string, read: (json: JsonValue) => T): T[] {
   if (!Array.isArray(reply)) throw new TypeError(`${what} reply must be a JSON array`);
   return reply.map((element) => read(asObject(element, `Each element of the ${what} reply`)));
+}
+
+/** Today on the device's calendar, "2025-03-07". */
+function todayKey(): string {
+  return dateKey(new Date());
+}
+
+/** The header that makes a create's repeats one write (a key per write, the same on a retry). */
+function keyHeader(idempotencyKey: string | undefined): Record<string, string> {
+  return idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
 }
 
 async function tokenFrom(reply: Promise<JsonValue>): Promise<string> {
@@ -69,7 +80,7 @@ export async function logout(api: ApiClient): Promise<void> {
 }
 
 export async function fetchMe(api: ApiClient): Promise<User> {
-  return User.fromJson(asObject(await api.get('/me'), 'The /me reply'));
+  return User.fromJson(asObject(await api.get('/me', { keepAs: '/me' }), 'The /me reply'));
 }
 
 export interface Setup {
@@ -160,7 +171,10 @@ function withServiceSentence(failure: ApiException): ApiException {
 /** Today's meals, or those of `dateKey` ("2025-03-07"). */
 export async function fetchLogs(api: ApiClient, dateKey?: string): Promise<MealLog[]> {
   const path = dateKey === undefined ? '/logs' : `/logs?date=${encodeQueryComponent(dateKey)}`;
-  return arrayOf(await api.get(path), 'The logs', (json) => MealLog.fromJson(json));
+  // Kept by the day it shows, so that today's list is not yesterday's when the app opens
+  // offline the next morning.
+  const keepAs = `/logs?date=${encodeQueryComponent(dateKey ?? todayKey())}`;
+  return arrayOf(await api.get(path, { keepAs }), 'The logs', (json) => MealLog.fromJson(json));
 }
 
 /** The totals of every day from `from` to `to` ("2025-03-07", both included). */
@@ -184,12 +198,14 @@ export async function postLog(
   mealType: string,
   foods: readonly LogFood[],
   dateKey?: string,
+  idempotencyKey?: string,
 ): Promise<string | null> {
-  const reply = await api.post('/logs', {
+  const body = {
     meal_type: mealType,
     foods: foods.map((food) => food.toJson()),
     ...(dateKey === undefined ? {} : { date: dateKey }),
-  });
+  };
+  const reply = await api.post('/logs', body, { headers: keyHeader(idempotencyKey) });
   const id = isJsonObject(reply) ? reply.id : undefined;
   return typeof id === 'string' ? id : null;
 }
@@ -224,8 +240,10 @@ export async function searchFoods(api: ApiClient, query: string): Promise<FoodIt
 
 /** The foods the user logged lately, newest first, each with its last amount. */
 export async function fetchRecentFoods(api: ApiClient): Promise<RecentFood[]> {
-  return arrayOf(await api.get('/foods/recent'), 'The recent foods', (json) =>
-    RecentFood.fromJson(json),
+  return arrayOf(
+    await api.get('/foods/recent', { keepAs: '/foods/recent' }),
+    'The recent foods',
+    (json) => RecentFood.fromJson(json),
   );
 }
 
@@ -249,21 +267,28 @@ export async function analyzePhoto(
 }
 
 export async function fetchWeightLogs(api: ApiClient): Promise<WeightEntry[]> {
-  return arrayOf(await api.get('/weight-logs'), 'The weight log', (json) =>
-    WeightEntry.fromJson(json),
+  return arrayOf(
+    await api.get('/weight-logs', { keepAs: '/weight-logs' }),
+    'The weight log',
+    (json) => WeightEntry.fromJson(json),
   );
 }
 
-/** Records a weight, weighed now, or at `loggedAt` to put a deleted entry back as it was. */
+/**
+ * Records a weight, weighed now, or at `loggedAt` to put a deleted entry back as it was (or to
+ * send one that waited offline with its time).
+ */
 export async function postWeight(
   api: ApiClient,
   weightKg: number,
   loggedAt?: string,
+  idempotencyKey?: string,
 ): Promise<void> {
-  await api.post('/weight-logs', {
-    weight_kg: float(weightKg),
-    ...(loggedAt === undefined ? {} : { logged_at: loggedAt }),
-  });
+  await api.post(
+    '/weight-logs',
+    { weight_kg: float(weightKg), ...(loggedAt === undefined ? {} : { logged_at: loggedAt }) },
+    { headers: keyHeader(idempotencyKey) },
+  );
 }
 
 /** A path segment for an id; ids that would change the path's meaning are refused. */

@@ -189,11 +189,19 @@ export class MealLog {
   readonly id: string;
   readonly mealType: string;
   readonly foods: readonly LogFood[];
+  /** Made on this device and not yet taken by the service. */
+  readonly pending: boolean;
 
-  constructor(fields: { id: string; mealType: string; foods: readonly LogFood[] }) {
+  constructor(fields: {
+    id: string;
+    mealType: string;
+    foods: readonly LogFood[];
+    pending?: boolean;
+  }) {
     this.id = fields.id;
     this.mealType = fields.mealType;
     this.foods = Object.freeze([...fields.foods]);
+    this.pending = fields.pending ?? false;
     Object.freeze(this);
   }
 
@@ -309,11 +317,14 @@ export class WeightEntry {
   readonly weightKg: number;
   /** When it was weighed, as the service wrote it (ISO 8601): sent back to put it back. */
   readonly loggedAt: string;
+  /** Made on this device and not yet taken by the service. */
+  readonly pending: boolean;
 
-  constructor(fields: { id: string; weightKg: number; loggedAt: string }) {
+  constructor(fields: { id: string; weightKg: number; loggedAt: string; pending?: boolean }) {
     this.id = fields.id;
     this.weightKg = fields.weightKg;
     this.loggedAt = fields.loggedAt;
+    this.pending = fields.pending ?? false;
     Object.freeze(this);
   }
 

@@ -4,6 +4,9 @@ import { deleteLog, patchLog, postLog, type MealChange } from '../api/endpoints'
 import { useAppServices } from '../app-services';
 import type { LogFood } from '../models/models';
 import { invalidateDiary } from './shared-queries';
+import { dateKey } from '../dates';
+import { cancelPendingLog, pendingLogId, sendOrQueue, writeQueueOf } from '../sync/app-write-queue';
+import type { QueuedWrite } from '../sync/write-queue';
 
 export interface NewMeal {
   mealType: string;
@@ -13,13 +16,31 @@ export interface NewMeal {
 }
 
 /**
- * Logs one meal with its foods (POST /logs) and resolves with its id; on success every diary
- * view refreshes.
+ * Logs one meal with its foods (POST /logs, with the device's day and an idempotency key) and
+ * resolves with its id; on success every diary view refreshes. Without a connection the meal
+ * waits on the device and resolves with its waiting id.
  */
 export function useLogMeal() {
-  const { api, queryClient } = useAppServices();
+  const services = useAppServices();
+  const { api, queryClient } = services;
   return useMutation({
-    mutationFn: ({ mealType, foods, dateKey }: NewMeal) => postLog(api, mealType, foods, dateKey),
+    mutationFn: async ({ mealType, foods, dateKey: day }: NewMeal) => {
+      const queue = writeQueueOf(services);
+      const write = {
+        kind: 'log-meal',
+        mealType,
+        foods: foods.map((food) => ({ ...food })),
+        day: day ?? dateKey(new Date()),
+      } satisfies QueuedWrite;
+      // A meal that waits goes out with its day: it may be sent after midnight.
+      const sent = await sendOrQueue(
+        queue,
+        services,
+        { unsent: { ...write, date: write.day }, tried: { ...write, date: day } },
+        (key) => postLog(api, mealType, foods, day, key),
+      );
+      return sent.queued ? pendingLogId(sent.key) : sent.reply;
+    },
     onSuccess: () => {
       // Not awaited: the screen moves on while the lists refetch behind it.
       void invalidateDiary(queryClient);
@@ -27,11 +48,22 @@ export function useLogMeal() {
   });
 }
 
-/** Deletes a whole meal log by its id; on success every diary view refreshes. */
+/**
+ * Deletes a whole meal log by its id; on success every diary view refreshes. A waiting log is
+ * taken back from the queue; without a connection the delete waits in the queue.
+ */
 export function useDeleteMeal() {
-  const { api, queryClient } = useAppServices();
+  const services = useAppServices();
+  const { api, queryClient } = services;
   return useMutation({
-    mutationFn: (logId: string) => deleteLog(api, logId),
+    mutationFn: async (logId: string) => {
+      const queue = writeQueueOf(services);
+      if (await cancelPendingLog(queue, logId)) return;
+      const write: QueuedWrite = { kind: 'delete-meal', logId };
+      await sendOrQueue(queue, services, { unsent: write, tried: write }, () =>
+        deleteLog(api, logId),
+      );
+    },
     onSuccess: () => {
       // Not awaited: the screen moves on while the lists refetch behind it.
       void invalidateDiary(queryClient);

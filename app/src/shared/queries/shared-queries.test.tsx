@@ -10,6 +10,9 @@ import { createFakeFileSaver } from '../../platform/file-saver/file-saver.fake';
 import { createFakePreferenceStore } from '../../platform/preference-store/preference-store.fake';
 import { createFakeAmountMemory } from '../../platform/amount-memory/amount-memory.fake';
 import { createFakeTokenStore } from '../../platform/token-store/token-store.fake';
+import { createFakeWriteStore } from '../../platform/write-store/write-store.fake';
+import { createFakeReplyStore } from '../../platform/reply-store/reply-store.fake';
+import { createFakeNetworkStatus } from '../../platform/network-status/network-status.fake';
 import { holdReplies, rawReply, startFakeService } from '../../testing/fake-service';
 import { AppServicesProvider, createAppServices } from '../app-services';
 import { MealLog, User } from '../models/models';
@@ -31,6 +34,9 @@ async function setup() {
       imagePicker: createFakeImagePicker(),
       fileSaver: createFakeFileSaver(),
       amountMemory: createFakeAmountMemory(),
+      writeStore: createFakeWriteStore(),
+      replyStore: createFakeReplyStore(),
+      network: createFakeNetworkStatus(),
     },
     { baseUrl: service.baseUrl },
   );

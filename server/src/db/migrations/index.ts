@@ -14,6 +14,7 @@ import { trustedDevices } from './0012-trusted-devices.js';
 import { mealDayTotals } from './0013-meal-day-totals.js';
 import { units } from './0014-units.js';
 import { myFoods } from './0015-my-foods.js';
+import { idempotencyKeys } from './0016-idempotency-keys.js';
 
 /** Every migration by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013-meal-day-totals': mealDayTotals,
   '0014-units': units,
   '0015-my-foods': myFoods,
+  '0016-idempotency-keys': idempotencyKeys,
 };

@@ -8,6 +8,7 @@ import type { Config } from '../../config.js';
 import { DiarySummaryRepository } from '../../repositories/diary-summary.repository.js';
 import { AuthTokenRepository } from '../../repositories/auth-token.repository.js';
 import { FoodRepository } from '../../repositories/food.repository.js';
+import { IdempotencyKeyRepository } from '../../repositories/idempotency-key.repository.js';
 import { MealLogRepository } from '../../repositories/meal-log.repository.js';
 import { MyFoodRepository } from '../../repositories/my-food.repository.js';
 import { TrustedDeviceRepository } from '../../repositories/trusted-device.repository.js';
@@ -19,6 +20,7 @@ import { BarcodeLookupService, sharedMisses } from '../../services/barcode-looku
 import { ExpenditureService } from '../../services/expenditure.service.js';
 import { ExportService } from '../../services/export.service.js';
 import { FoodSearchService } from '../../services/food-search.service.js';
+import { IdempotencyService } from '../../services/idempotency.service.js';
 import { LoginThrottle } from '../../services/login-throttle.js';
 import { MealLogService } from '../../services/meal-log.service.js';
 import { MyFoodService } from '../../services/my-food.service.js';
@@ -40,6 +42,7 @@ export interface Services {
   mealLogs: MealLogService;
   weightLogs: WeightLogService;
   myFoods: MyFoodService;
+  idempotency: IdempotencyService;
   foodSearch: FoodSearchService;
   barcodeLookup: BarcodeLookupService;
   photoAnalysis: PhotoAnalysisService;
@@ -113,6 +116,7 @@ export default fp<{ config: Config }>(
       maxDelayMs: config.auth.loginDelayMaxMs,
     });
     const myFoods = new MyFoodRepository(app.db);
+    const idempotency = new IdempotencyService(new IdempotencyKeyRepository(app.db));
     const services: Services = {
       auth: await AuthService.create(
         users,
@@ -123,12 +127,13 @@ export default fp<{ config: Config }>(
         app.log,
       ),
       profile: new ProfileService(users),
-      mealLogs: new MealLogService(mealLogs, config.timeZone, {
+      mealLogs: new MealLogService(mealLogs, idempotency, config.timeZone, {
         logs: config.diaryDay.meals,
         foods: config.diaryDay.foods,
       }),
-      weightLogs: new WeightLogService(weightLogs),
+      weightLogs: new WeightLogService(weightLogs, idempotency),
       myFoods: new MyFoodService(myFoods),
+      idempotency,
       foodSearch: new FoodSearchService(foods, new UserFoodRepository(app.db), {
         cacheEntries: config.catalogue.searchCacheEntries,
         myFoods,
@@ -178,12 +183,18 @@ export default fp<{ config: Config }>(
       if (written > 0) app.log.info({ written }, 'catalogue seeded with the USDA SR foods');
     }
 
-    // Expired tokens are refused already; purging them keeps the table to the live ones.
+    // Expired tokens are refused already, and keys older than a day are no longer sent again;
+    // purging them keeps both tables to the live ones.
     let purge: NodeJS.Timeout | undefined;
     const purgeExpiredTokens = () =>
-      services.auth.purgeExpiredTokens().catch((error: unknown) => {
-        app.log.warn({ err: error }, 'could not purge expired sign-in tokens');
-      });
+      Promise.all([
+        services.auth.purgeExpiredTokens().catch((error: unknown) => {
+          app.log.warn({ err: error }, 'could not purge expired sign-in tokens');
+        }),
+        services.idempotency.purgeExpired().catch((error: unknown) => {
+          app.log.warn({ err: error }, 'could not purge old idempotency keys');
+        }),
+      ]);
     app.addHook('onReady', async () => {
       await purgeExpiredTokens();
       purge = setInterval(() => void purgeExpiredTokens(), config.auth.tokenPurgeIntervalMs);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import { IdempotentHeadersSchema, REPLAYED_HEADER } from '../../schemas/idempotency.js';
 import {
   DayQuerySchema,
   MealLogListJsonSchema,
@@ -42,22 +43,26 @@ const logsRoutes: FastifyPluginAsyncTypebox = (app) => {
     {
       schema: {
         body: NewMealLogSchema,
-        headers: TimeZoneHeadersSchema,
-        response: { 201: MealLogSchema, 409: ErrorSchema, ...authErrorReplies },
+        headers: Type.Object({
+          ...TimeZoneHeadersSchema.properties,
+          ...IdempotentHeadersSchema.properties,
+        }),
+        response: { 201: MealLogSchema, 409: ErrorSchema, 422: ErrorSchema, ...authErrorReplies },
       },
     },
-    async (request, reply) =>
-      reply
-        .code(201)
-        .send(
-          await service.create(
-            request.userId,
-            request.body.meal_type,
-            request.body.foods,
-            request.headers['x-time-zone'],
-            request.body.date,
-          ),
-        ),
+    async (request, reply) => {
+      const key = request.headers['idempotency-key'];
+      const outcome = await service.create(
+        request.userId,
+        request.body.meal_type,
+        request.body.foods,
+        request.headers['x-time-zone'],
+        request.body.date,
+        key === undefined ? undefined : { key, route: 'POST /logs', body: request.body },
+      );
+      if (outcome.replayed) void reply.header(REPLAYED_HEADER, 'true');
+      return reply.code(201).send(outcome.reply);
+    },
   );
 
   app.patch(

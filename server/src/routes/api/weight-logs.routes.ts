@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { authErrorReplies, ErrorSchema } from '../../schemas/error.js';
+import { IdempotentHeadersSchema, REPLAYED_HEADER } from '../../schemas/idempotency.js';
 import {
   NewWeightSchema,
   WeightChangeSchema,
@@ -21,12 +22,28 @@ const weightLogsRoutes: FastifyPluginAsyncTypebox = (app) => {
   app.post(
     '/weight-logs',
     {
-      schema: { body: NewWeightSchema, response: { 201: WeightEntrySchema, ...authErrorReplies } },
+      schema: {
+        body: NewWeightSchema,
+        headers: IdempotentHeadersSchema,
+        response: {
+          201: WeightEntrySchema,
+          409: ErrorSchema,
+          422: ErrorSchema,
+          ...authErrorReplies,
+        },
+      },
     },
-    async (request, reply) =>
-      reply
-        .code(201)
-        .send(await service.log(request.userId, request.body.weight_kg, request.body.logged_at)),
+    async (request, reply) => {
+      const key = request.headers['idempotency-key'];
+      const outcome = await service.log(
+        request.userId,
+        request.body.weight_kg,
+        request.body.logged_at,
+        key === undefined ? undefined : { key, route: 'POST /weight-logs', body: request.body },
+      );
+      if (outcome.replayed) void reply.header(REPLAYED_HEADER, 'true');
+      return reply.code(201).send(outcome.reply);
+    },
   );
 
   app.put(
