@@ -7,7 +7,6 @@ import type { Kysely, Migration } from 'kysely';
  */
 export const trustedDevices: Migration = {
   // Migrations deliberately see an untyped database: they describe the past, not today's schema.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async up(db: Kysely<any>): Promise<void> {
     await db.schema
       .createTable('trusted_devices')
@@ -25,7 +24,6 @@ export const trustedDevices: Migration = {
       .execute();
   },
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async down(db: Kysely<any>): Promise<void> {
     await db.schema.dropTable('trusted_devices').execute();
   },
